@@ -1,0 +1,45 @@
+// The sandbox database: one SQLite file in the data folder, written through WAL so that a hard kill loses
+// nothing that was committed.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { DB, SandboxModule, SeedContext, SandboxEnv } from './module';
+
+export function openDatabase(dataDir: string, reset: boolean): DB {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'sandbox.db');
+  if (reset) {
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+    fs.rmSync(path.join(dataDir, 'files'), { recursive: true, force: true });
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec('CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  return db;
+}
+
+/** Mulberry32: small, fast and the same on every machine, so seed data is reproducible. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function prepareDatabase(db: DB, modules: SandboxModule[], env: SandboxEnv): void {
+  for (const m of modules) if (m.schema) db.exec(m.schema);
+  const seeded = db.prepare("SELECT value FROM sandbox_meta WHERE key = 'seeded'").get();
+  if (seeded) return;
+  const ctx: SeedContext = { ...env, rng: seededRandom(20261222) };
+  db.transaction(() => {
+    for (const m of modules) m.seed?.(ctx);
+    db.prepare("INSERT INTO sandbox_meta (key, value) VALUES ('seeded', ?)").run(new Date(env.now()).toISOString());
+  })();
+}

@@ -1,0 +1,63 @@
+// What a sandbox module is made of: its tables, its seed data, the endpoints it answers and any extra HTTP routes.
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EndpointName } from '../../../src/api/endpoints';
+
+export type DB = Database.Database;
+
+/** A refusal answers the status envelope with `status` 0 and the message shown to the driver. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly status: number = 0,
+  ) {
+    super(message);
+  }
+}
+
+export interface SandboxEnv {
+  db: DB;
+  /** Folder holding the database and the uploaded files. */
+  dataDir: string;
+  /** The sandbox clock in milliseconds (real time plus the offset a test may set). */
+  now(): number;
+  /** Server log line (also where SMS codes are written). */
+  log(line: string): void;
+  /** Address the server listens at, e.g. http://127.0.0.1:5180 (known once listening). */
+  origin(): string;
+}
+
+export interface RequestContext extends SandboxEnv {
+  /** The whole JSON body, common parameters included. */
+  body: Record<string, unknown>;
+  /** Common parameters, as texts ('' when absent). */
+  userid: string;
+  clienttype: string;
+  mchid: string;
+  version: string;
+}
+
+/** Synchronous: the dispatch runs each handler inside one database transaction. */
+export type Handler = (ctx: RequestContext) => unknown;
+
+export interface SeedContext extends SandboxEnv {
+  /** Deterministic pseudo-random numbers in [0, 1) for seed data. */
+  rng(): number;
+}
+
+export interface SandboxModule {
+  name: string;
+  /** CREATE TABLE / CREATE INDEX statements, run on every start (use IF NOT EXISTS). */
+  schema?: string;
+  /** Fills a fresh database; runs once, in module order, inside one transaction. */
+  seed?(ctx: SeedContext): void;
+  /** Endpoint handlers: the returned value becomes the envelope's `data`; throw Refusal to refuse. */
+  endpoints?: Partial<Record<EndpointName, Handler>>;
+  /** Extra HTTP routes (file server, web pages, sandbox-only control addresses). */
+  routes?(app: FastifyInstance, env: RouteEnv): void | Promise<void>;
+}
+
+export interface RouteEnv extends SandboxEnv {
+  /** Applies a fault set for `name` to this request; true when the fault has answered (or dropped) it. */
+  applyFault(name: string, req: FastifyRequest, reply: FastifyReply): Promise<boolean>;
+}

@@ -1,0 +1,34 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { deploySettings } from './config/deployment';
+
+const deploy = deploySettings(process.env);
+const sandboxPort = Number(process.env.PORT || 5180);
+
+export default defineConfig({
+  root: 'src',
+  base: './',
+  publicDir: false,
+  plugins: [vue()],
+  define: {
+    __PARQORA_DEPLOY__: JSON.stringify(deploy),
+  },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 200,
+  },
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(
+      ['/app', '/fdfs', '/link', '/shell', '/sandbox'].map((p) => [p, `http://127.0.0.1:${sandboxPort}`]),
+    ),
+  },
+});

@@ -1,0 +1,38 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { deploySettings } from './config/deployment';
+
+// Unit and component tests of the client and shell (happy-dom), and the sandbox's API tests (node).
+// Browser tests have their own configuration (vitest.e2e.config.ts).
+const define = { __PARQORA_DEPLOY__: JSON.stringify(deploySettings({})) };
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+
+export default defineConfig({
+  test: {
+    restoreMocks: true,
+    projects: [
+      {
+        plugins: [vue()],
+        define,
+        resolve: { alias },
+        test: {
+          name: 'client',
+          include: ['src/**/*.test.ts', 'shell/**/*.test.ts', 'config/**/*.test.ts'],
+          environment: 'happy-dom',
+          server: { deps: { inline: ['vant'] } },
+          restoreMocks: true,
+        },
+      },
+      {
+        test: {
+          name: 'sandbox',
+          include: ['sandbox/**/*.test.ts', 'bench/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+          restoreMocks: true,
+        },
+      },
+    ],
+  },
+});
