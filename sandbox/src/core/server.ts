@@ -46,6 +46,7 @@ const BY_PATH = new Map<string, EndpointName>(
   ENDPOINTS.filter((e) => e.base === 'api').map((e) => [e.suffix.replace(/^\/+/, ''), e.name]),
 );
 const CALLED = new Set<string>(ENDPOINTS.filter((e) => e.called).map((e) => e.name));
+const OPEN_UNCALLED = new Set<string>(['code2Session']);
 
 export function isLoopback(req: FastifyRequest): boolean {
   const a = req.socket.remoteAddress ?? '';
@@ -138,7 +139,11 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     const name = BY_PATH.get(rest);
     if (!name) return envelope(reply, 0, `接口不存在：${rest}`);
     if (await applyFault(name, req, reply)) return reply;
-    if (!CALLED.has(name) || !handlers.has(name)) return envelope(reply, 0, `该接口暂未开放：${name}`);
+    // Names no screen calls are refused, unless a module answers one on purpose (code2Session, which the
+    // WeChat simulation needs).
+    if (!handlers.has(name) || (!CALLED.has(name) && !OPEN_UNCALLED.has(name))) {
+      return envelope(reply, 0, `该接口暂未开放：${name}`);
+    }
     const body = req.body;
     if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) {
       return envelope(reply, 0, '请求格式有误');
