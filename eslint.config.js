@@ -6,7 +6,16 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default [
-  { ignores: ['node_modules/**', 'dist/**', '.build/**', '.sandbox/**', 'coverage/**', 'bench/reference/dist/**'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.build/**',
+      '.sandbox/**',
+      'coverage/**',
+      'bench/reference/dist/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -30,7 +39,14 @@ export default [
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'navigator', 'XMLHttpRequest', 'fetch'],
+      'no-restricted-globals': [
+        'error',
+        'localStorage',
+        'sessionStorage',
+        'navigator',
+        'XMLHttpRequest',
+        'fetch',
+      ],
     },
   },
   prettier,

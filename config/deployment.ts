@@ -57,7 +57,8 @@ export const DEPLOY_DEFAULTS: DeploySettings = {
 
 export function deploySettings(env: Env): DeploySettings {
   const d = DEPLOY_DEFAULTS;
-  const bool = (v: string | undefined, fb: boolean) => (v === undefined || v === '' ? fb : /^(1|true|yes)$/i.test(v));
+  const bool = (v: string | undefined, fb: boolean) =>
+    v === undefined || v === '' ? fb : /^(1|true|yes)$/i.test(v);
   return {
     mchid: env.PARQORA_MCHID || d.mchid,
     carPlateHeadWord: env.PARQORA_PLATE_PREFIX || d.carPlateHeadWord,

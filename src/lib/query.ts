@@ -1,0 +1,45 @@
+// Route query texts: "name=value" pairs joined by "&". Values are percent-decoded (a value that is not valid
+// percent-encoding is kept as it stands); empty pairs, such as the one before a leading "&", are skipped.
+
+export type Query = Record<string, string>;
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Reads a query text, with or without its leading "?". A name given twice keeps its last value. */
+export function parseQuery(text: string | undefined | null): Query {
+  const out: Query = Object.create(null);
+  if (!text) return out;
+  const body = text.startsWith('?') ? text.slice(1) : text;
+  for (const pair of body.split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const name = decode(eq < 0 ? pair : pair.slice(0, eq));
+    if (!name) continue;
+    out[name] = eq < 0 ? '' : decode(pair.slice(eq + 1));
+  }
+  return { ...out };
+}
+
+/** Writes a query text "&a=1&b=2" (each value percent-encoded), the form the shell's `params` take. */
+export function queryParams(fields: Record<string, unknown>): string {
+  return Object.entries(fields)
+    .map(
+      ([k, v]) =>
+        `&${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`,
+    )
+    .join('');
+}
+
+/** Splits an address into its path and its query text (without "?"). */
+export function splitAddress(address: string): { path: string; query: string } {
+  const hash = address.indexOf('#');
+  const a = hash >= 0 ? address.slice(0, hash) : address;
+  const q = a.indexOf('?');
+  return q < 0 ? { path: a, query: '' } : { path: a.slice(0, q), query: a.slice(q + 1) };
+}

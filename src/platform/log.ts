@@ -1,0 +1,19 @@
+// The debug log. Lines are kept in a small ring (readable in tests and from the console as
+// window.__parqoraLog) and printed with console.debug.
+const lines: string[] = [];
+
+export function debugLog(line: string): void {
+  lines.push(line);
+  if (lines.length > 200) lines.shift();
+  try {
+    console.debug(line);
+  } catch {
+    // no console
+  }
+}
+
+export function debugLines(): readonly string[] {
+  return lines;
+}
+
+(globalThis as { __parqoraLog?: readonly string[] }).__parqoraLog = lines;

@@ -1,0 +1,234 @@
+// The client's own page stack over the hash part of the address: push a screen with a query, go back N screens,
+// relaunch (stack cleared). Screens below the top stay alive and are shown again, with a show event, when they
+// become the top once more. The browser's own back and forward buttons move through the same stack.
+import { createWebHashHistory, type RouterHistory } from 'vue-router';
+import { defineAsyncComponent, markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { parseQuery, splitAddress, type Query } from '../lib/query';
+import { debugLog } from '../platform/log';
+import { setDocumentTitle } from '../platform/dom';
+import AsyncError from '../components/async-error.vue';
+import AsyncLoading from '../components/async-loading.vue';
+import NotFound from '../components/not-found.vue';
+import { screenLoader } from './registry';
+import { normalizePath, resolveAddress } from './resolve';
+import { ENTRY_PATH, screenRow, type ScreenRow } from './screens';
+
+export type HookName = 'load' | 'show' | 'hide' | 'refresh' | 'bottom';
+
+export interface StackEntry {
+  readonly key: number;
+  readonly path: string;
+  /** Path and query text as they stand in the address. */
+  readonly fullPath: string;
+  readonly query: Query;
+  readonly screen: ScreenRow | undefined;
+  readonly component: Component;
+  /** What a screen above handed back to this one (the shell's or the client's own hand-back). */
+  data: unknown;
+  /** The platform's pull-down refresh indicator is up. */
+  refreshing: boolean;
+  loaded: boolean;
+  readonly hooks: { [K in HookName]: ((arg?: any) => void)[] };
+}
+
+export interface BackOptions {
+  /** Rebuild the screen that becomes visible, so that it runs its load step afresh. */
+  reload?: boolean;
+  /** Put into the `data` slot of the screen that becomes visible. */
+  data?: unknown;
+  /** Query text ("a=1&b=2", a leading "&" allowed) added to the query of the screen that becomes visible. */
+  addQuery?: string;
+}
+
+let nextKey = 1;
+const components = new Map<string, Component>();
+
+function screenComponent(path: string): Component {
+  let c = components.get(path);
+  if (c) return c;
+  const loader = screenLoader(path);
+  c = loader
+    ? markRaw(
+        defineAsyncComponent({
+          loader,
+          loadingComponent: AsyncLoading,
+          errorComponent: AsyncError,
+          delay: 200,
+          timeout: 60000,
+          onError(error, retry, fail, attempts) {
+            debugLog(
+              `screen code of ${path} failed to load (attempt ${attempts}): ${error?.message ?? error}`,
+            );
+            fail();
+          },
+        }),
+      )
+    : markRaw(NotFound);
+  components.set(path, c);
+  return c;
+}
+
+function makeEntry(fullPath: string, extra: Partial<Pick<StackEntry, 'data'>> = {}): StackEntry {
+  const { path: rawPath, query } = splitAddress(fullPath);
+  const path = normalizePath(rawPath);
+  const screen = screenRow(path);
+  const registered = screen && screenLoader(path);
+  return reactive({
+    key: nextKey++,
+    path,
+    fullPath,
+    query: parseQuery(query),
+    screen,
+    component: registered ? screenComponent(path) : markRaw(NotFound),
+    data: extra.data,
+    refreshing: false,
+    loaded: false,
+    hooks: markRaw({ load: [], show: [], hide: [], refresh: [], bottom: [] }),
+  }) as StackEntry;
+}
+
+/** The element each entry's screen is drawn in (set by the entry's host). */
+export const hostElements = new WeakMap<StackEntry, HTMLElement>();
+
+/** The entries, bottom first; the last one is the screen on view. */
+export const stack = shallowReactive<StackEntry[]>([]);
+
+export function topEntry(): StackEntry | undefined {
+  return stack[stack.length - 1];
+}
+
+export function fire(entry: StackEntry | undefined, hook: HookName, arg?: unknown): void {
+  if (!entry) return;
+  for (const fn of [...entry.hooks[hook]]) {
+    try {
+      fn(arg);
+    } catch (e) {
+      debugLog(`${hook} handler of ${entry.path} failed: ${(e as Error)?.stack ?? String(e)}`);
+    }
+  }
+}
+
+let history: RouterHistory | undefined;
+type Pending = { kind: 'back'; n: number; opts: BackOptions } | { kind: 'relaunch'; fullPath: string };
+let pending: Pending | undefined;
+
+function applyTitle(): void {
+  const t = topEntry()?.screen?.title;
+  setDocumentTitle(t || 'Parqora');
+}
+
+function addQuery(fullPath: string, extra: string): string {
+  const q = extra.replace(/^[?&]+/, '');
+  if (!q) return fullPath;
+  return fullPath + (fullPath.includes('?') ? '&' : '?') + q;
+}
+
+function revealAfterBack(opts: BackOptions): void {
+  const top = topEntry();
+  if (!top) return;
+  if (opts.reload || opts.addQuery) {
+    const fullPath = opts.addQuery ? addQuery(top.fullPath, opts.addQuery) : top.fullPath;
+    const fresh = makeEntry(fullPath, { data: 'data' in opts ? opts.data : top.data });
+    stack.splice(stack.length - 1, 1, fresh);
+    if (fullPath !== top.fullPath) history?.replace(fullPath);
+  } else {
+    if ('data' in opts) top.data = opts.data;
+    fire(top, 'show');
+  }
+  applyTitle();
+}
+
+function onPop(to: string, delta: number): void {
+  const p = pending;
+  pending = undefined;
+  if (p?.kind === 'relaunch') {
+    history!.replace(p.fullPath);
+    stack.splice(0, stack.length, makeEntry(p.fullPath));
+    applyTitle();
+    return;
+  }
+  if (delta < 0 && stack.length > -delta) {
+    const covered = topEntry();
+    stack.splice(stack.length + delta);
+    fire(covered, 'hide');
+    if (topEntry()!.fullPath !== to) stack.splice(stack.length - 1, 1, makeEntry(to));
+    revealAfterBack(p?.kind === 'back' ? p.opts : {});
+    return;
+  }
+  if (delta < 0 || delta === 0) {
+    // Below the bottom of this launch's stack (after a relaunch), or an address typed by hand: start afresh there.
+    if (delta === 0 && topEntry()?.fullPath === to) return;
+    stack.splice(delta < 0 ? 0 : stack.length - 1, stack.length, makeEntry(to));
+  } else {
+    fire(topEntry(), 'hide');
+    stack.push(makeEntry(to));
+  }
+  applyTitle();
+}
+
+/** Builds the bottom entry from the start address and follows the browser's back and forward moves. */
+export function startStack(h: RouterHistory = createWebHashHistory()): void {
+  history = h;
+  stack.splice(0, stack.length, makeEntry(h.location || '/'));
+  h.listen((to, _from, info) => onPop(to, info.delta));
+  applyTitle();
+}
+
+/** The address of the start screen: its path and query text. */
+export function currentAddress(): string {
+  return history?.location ?? '/';
+}
+
+function full(address: string): string {
+  const { path, query } = resolveAddress(address, topEntry()?.path ?? ENTRY_PATH);
+  return query ? `${path}?${query}` : path;
+}
+
+/** Pushes a screen: an absolute route path or one relative to the current screen, with an optional query. */
+export function navigateTo(address: string): void {
+  const fullPath = full(address);
+  const covered = topEntry();
+  history?.push(fullPath);
+  stack.push(makeEntry(fullPath));
+  fire(covered, 'hide');
+  applyTitle();
+}
+
+/** Closes `delta` screens (never the bottom one). */
+export function navigateBack(delta = 1, opts: BackOptions = {}): void {
+  const want = Math.max(1, Math.floor(Number(delta)) || 1);
+  const n = Math.min(want, stack.length - 1);
+  if (n <= 0) return;
+  if (!history) {
+    stack.splice(stack.length - n);
+    revealAfterBack(opts);
+    return;
+  }
+  pending = { kind: 'back', n, opts };
+  history.go(-n);
+}
+
+/** Clears the stack and opens the screen. */
+export function reLaunch(address: string): void {
+  const fullPath = full(address);
+  if (history && stack.length > 1) {
+    pending = { kind: 'relaunch', fullPath };
+    history.go(-(stack.length - 1));
+    return;
+  }
+  history?.replace(fullPath);
+  stack.splice(0, stack.length, makeEntry(fullPath));
+  applyTitle();
+}
+
+export function setRefreshing(entry: StackEntry, on: boolean): void {
+  entry.refreshing = on;
+}
+
+/** Hands a record to the screen on view: it lands in the screen's `data` slot and the screen is shown again. */
+export function handToTop(data: unknown): void {
+  const top = topEntry();
+  if (!top) return;
+  top.data = data;
+  fire(top, 'show');
+}
