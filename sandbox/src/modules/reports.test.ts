@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestSandbox, type TestSandbox } from '../core/testing';
+import { PARKS, USERS } from '../seed/cast';
+import { drawPng } from './files';
+
+let sb: TestSandbox;
+beforeAll(async () => {
+  sb = await startTestSandbox();
+});
+afterAll(async () => {
+  await sb?.close();
+});
+
+async function uploadPhoto(): Promise<string> {
+  const form = new FormData();
+  form.append(
+    'file',
+    new Blob([new Uint8Array(drawPng(6, 6, () => [90, 90, 90]))], { type: 'image/png' }),
+    'x.png',
+  );
+  const res = await fetch(`${sb.url}/fdfs/uploadFile`, { method: 'POST', body: form });
+  return (JSON.parse(await res.text()) as { data: { src: string } }).data.src;
+}
+
+const report = (over: Record<string, unknown> = {}) => ({
+  carno: '浙A3C3C3',
+  note: '占用消防通道',
+  reporttype: 0,
+  parkid: PARKS.hubin.parkid,
+  parkname: PARKS.hubin.parkname,
+  ...over,
+});
+
+const reports = async (userid: string = USERS.driver.userid) =>
+  (await sb.call('getReportListByUser', { page: 1, limit: 100 }, userid)).data;
+
+describe('illegal-parking reports', () => {
+  it('a report with a photo and one without are listed newest first, as sent', async () => {
+    const img = await uploadPhoto();
+    expect((await sb.call('report', report({ carno: '浙a3c3c3', imgs: img }))).status).toBe(1);
+    const note = '挡住出口 & 车位 #12，100% "故意"的';
+    expect((await sb.call('report', report({ carno: '浙AD66666', note }))).status).toBe(1);
+
+    const { list } = await reports();
+    expect(list[0]).toMatchObject({ carno: '浙AD66666', note, imgs: '', parkname: PARKS.hubin.parkname });
+    expect(list[1]).toMatchObject({ carno: '浙A3C3C3', note: '占用消防通道', imgs: img });
+    expect(list[0].createtime >= list[1].createtime).toBe(true);
+    expect((await fetch(list[1].imgs)).status).toBe(200);
+  });
+
+  it('takes a report of a photo alone', async () => {
+    expect((await sb.call('report', report({ note: '', imgs: await uploadPhoto() }))).status).toBe(1);
+  });
+
+  it.each([
+    ['an empty plate', { carno: '' }, '请输入车牌号码'],
+    ['a plate with a gap', { carno: '浙A3 C3C' }, '车牌号码有误'],
+    ['neither text nor photo', { note: '  ' }, '请填写举报内容或上传现场照片'],
+    ['an unknown car park', { parkid: 555555 }, '停车场不存在'],
+    ['a car park of another operator', { parkid: PARKS.neighbour.parkid }, '停车场不存在'],
+    ['a photo that is not one of ours', { imgs: 'https://elsewhere.example/x.jpg' }, '地址有误'],
+  ])('refuses %s and keeps nothing', async (_name, over, msg) => {
+    const before = (await reports()).total;
+    const r = await sb.call('report', report(over));
+    expect(r.status).toBe(0);
+    expect(r.msg).toContain(msg);
+    expect((await reports()).total).toBe(before);
+  });
+
+  it('each user sees only their own reports', async () => {
+    await sb.call('report', report({ carno: '浙A8R8R8' }), USERS.other.userid);
+    expect((await reports(USERS.other.userid)).list.map((r: { carno: string }) => r.carno)).toContain(
+      '浙A8R8R8',
+    );
+    expect((await reports()).list.map((r: { carno: string }) => r.carno)).not.toContain('浙A8R8R8');
+    expect(await reports(USERS.empty.userid)).toEqual({ list: [], total: 0 });
+  });
+});

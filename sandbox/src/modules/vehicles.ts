@@ -1,0 +1,242 @@
+// Vehicles bound to a user, their certification by a driving-licence photo and their contactless-payment states.
+// A plate is bound to at most one user; a vehicle holding a monthly pass (valid or expired) cannot be unbound.
+//
+// Tables:
+//   vehicles(id, userid, carno TEXT UNIQUE, status INTEGER (0 not certified, 1 under review, 2 rejected,
+//     3 certified), license TEXT (stored photo path or ''), userstate TEXT (WeChat contactless service:
+//     'NORMAL', 'OVERDUE', 'PAUSED' or '' when not opened), deductmode TEXT ('AUTOPAY', 'PROACTIVE' or ''),
+//     carstatus INTEGER (1: Alipay contactless service open), createtime INTEGER ms, reviewtime INTEGER ms)
+// Reads passes (and parks for their names) of the passes module by plate.
+import { Refusal, type DB, type SandboxModule } from '../core/module';
+import { requireUser, text } from '../core/fields';
+import { isLoopback } from '../core/server';
+import { PLATES, USERS } from '../seed/cast';
+import { licencePicture, photoField, publicUrl, storeImage } from './files';
+import { cstDate, cstTime, DAY_MS } from './time';
+
+export const STATUS = { none: 0, reviewing: 1, rejected: 2, certified: 3 } as const;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS vehicles (
+  id INTEGER PRIMARY KEY,
+  userid TEXT NOT NULL REFERENCES users (userid),
+  carno TEXT NOT NULL UNIQUE,
+  status INTEGER NOT NULL DEFAULT 0,
+  license TEXT NOT NULL DEFAULT '',
+  userstate TEXT NOT NULL DEFAULT '',
+  deductmode TEXT NOT NULL DEFAULT '',
+  carstatus INTEGER NOT NULL DEFAULT 0,
+  createtime INTEGER NOT NULL,
+  reviewtime INTEGER
+);
+CREATE INDEX IF NOT EXISTS vehicles_user ON vehicles (userid, id);
+`;
+
+const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼';
+const ORDINARY = new RegExp(`^[${PROVINCES}][A-Z][A-Z0-9]{4}[A-Z0-9挂学警港澳]$`);
+const NEW_ENERGY = new RegExp(`^[${PROVINCES}][A-Z][A-Z0-9]{6}$`);
+
+/** A plate number as the server keeps it (trimmed, letters in upper case), or null when it is not a valid plate. */
+export function normalPlate(value: string): string | null {
+  const p = value.trim().toUpperCase();
+  return ORDINARY.test(p) || NEW_ENERGY.test(p) ? p : null;
+}
+
+/** Reads the required plate field `carno`, refused when missing or not a valid plate. */
+export function plateField(body: Record<string, unknown>, name = 'carno'): string {
+  const raw = text(body, name, { max: 16, label: '车牌号码' });
+  if (!raw.trim()) throw new Refusal('请输入车牌号码');
+  const p = normalPlate(raw);
+  if (!p) throw new Refusal('车牌号码有误');
+  return p;
+}
+
+interface VehicleRow {
+  id: number;
+  userid: string;
+  carno: string;
+  status: number;
+  license: string;
+  userstate: string;
+  deductmode: string;
+  carstatus: number;
+  createtime: number;
+}
+
+interface PassRow {
+  parkid: number;
+  parkname: string;
+  endtime: string;
+  carno: string;
+}
+
+function passesOf(db: DB, carno: string): PassRow[] {
+  return db
+    .prepare(
+      `SELECT p.parkid, COALESCE(k.parkname, '') AS parkname, p.endtime, p.carno
+       FROM passes p LEFT JOIN parks k ON k.parkid = p.parkid
+       WHERE p.carno = ? ORDER BY p.endtime DESC, p.id`,
+    )
+    .all(carno) as PassRow[];
+}
+
+function ownVehicle(db: DB, userid: string, carno: string): VehicleRow {
+  const v = db.prepare('SELECT * FROM vehicles WHERE carno = ? AND userid = ?').get(carno, userid) as
+    VehicleRow | undefined;
+  if (!v) throw new Refusal('车辆不存在');
+  return v;
+}
+
+function insertVehicle(
+  db: DB,
+  v: Partial<VehicleRow> & { userid: string; carno: string; createtime: number },
+) {
+  db.prepare(
+    `INSERT INTO vehicles (userid, carno, status, license, userstate, deductmode, carstatus, createtime)
+     VALUES (@userid, @carno, @status, @license, @userstate, @deductmode, @carstatus, @createtime)`,
+  ).run({ status: 0, license: '', userstate: '', deductmode: '', carstatus: 0, ...v });
+}
+
+/** Ends a review: certified or rejected. Only a vehicle under review can be reviewed. */
+export function reviewVehicle(db: DB, carno: string, approve: boolean, at: number): number {
+  const v = db.prepare('SELECT status FROM vehicles WHERE carno = ?').get(carno) as
+    { status: number } | undefined;
+  if (!v) throw new Refusal('车辆不存在');
+  if (v.status !== STATUS.reviewing) throw new Refusal('车辆不在认证审核中');
+  const status = approve ? STATUS.certified : STATUS.rejected;
+  db.prepare('UPDATE vehicles SET status = ?, reviewtime = ? WHERE carno = ?').run(status, at, carno);
+  return status;
+}
+
+export const vehiclesModule: SandboxModule = {
+  name: 'vehicles',
+  schema,
+
+  seed(ctx) {
+    const { db } = ctx;
+    const now = ctx.now();
+    const licence = storeImage(ctx.dataDir, licencePicture());
+    const driver = USERS.driver.userid;
+    // The driver's vehicles, one in each certification state (the cast says which plate stands for what).
+    insertVehicle(db, {
+      userid: driver,
+      carno: PLATES.stayAndArrears,
+      status: STATUS.certified,
+      license: licence,
+      userstate: 'NORMAL',
+      deductmode: 'AUTOPAY',
+      carstatus: 1,
+      createtime: now - 200 * DAY_MS,
+    });
+    insertVehicle(db, {
+      userid: driver,
+      carno: PLATES.arrearsOnly,
+      status: STATUS.reviewing,
+      license: licence,
+      createtime: now - 2 * DAY_MS,
+    });
+    insertVehicle(db, { userid: driver, carno: PLATES.stayOnly, createtime: now - 30 * DAY_MS });
+    insertVehicle(db, {
+      userid: driver,
+      carno: PLATES.rejected,
+      status: STATUS.rejected,
+      license: licence,
+      createtime: now - 90 * DAY_MS,
+    });
+    insertVehicle(db, {
+      userid: USERS.other.userid,
+      carno: PLATES.otherUsers,
+      status: STATUS.certified,
+      license: licence,
+      userstate: 'PAUSED',
+      createtime: now - 60 * DAY_MS,
+    });
+  },
+
+  endpoints: {
+    getUserCarList(ctx) {
+      const userid = requireUser(ctx);
+      const today = cstDate(ctx.now());
+      const rows = ctx.db
+        .prepare('SELECT * FROM vehicles WHERE userid = ? ORDER BY id')
+        .all(userid) as VehicleRow[];
+      return rows.map((v) => ({
+        id: v.id,
+        carno: v.carno,
+        status: v.status,
+        lisence: publicUrl(ctx, v.license),
+        userState: v.userstate,
+        deductMode: v.deductmode,
+        carStatus: v.carstatus,
+        createtime: cstTime(v.createtime),
+        vipCarList: passesOf(ctx.db, v.carno).map((p) => ({
+          parkid: p.parkid,
+          parkname: p.parkname,
+          endtime: p.endtime,
+          carno: p.carno,
+          expireflag: p.endtime < today,
+        })),
+      }));
+    },
+
+    bindCar(ctx) {
+      const userid = requireUser(ctx);
+      const carno = plateField(ctx.body);
+      const license = photoField(ctx, ctx.body, 'license', '行驶证照片');
+      const bound = ctx.db.prepare('SELECT userid FROM vehicles WHERE carno = ?').get(carno) as
+        { userid: string } | undefined;
+      if (bound) throw new Refusal(bound.userid === userid ? '该车辆已绑定' : '该车牌已被其他账号绑定');
+      insertVehicle(ctx.db, {
+        userid,
+        carno,
+        status: license ? STATUS.reviewing : STATUS.none,
+        license,
+        createtime: ctx.now(),
+      });
+      return { carno, status: license ? STATUS.reviewing : STATUS.none };
+    },
+
+    bindLicense(ctx) {
+      const userid = requireUser(ctx);
+      const carno = plateField(ctx.body);
+      const license = photoField(ctx, ctx.body, 'license', '行驶证照片');
+      const v = ownVehicle(ctx.db, userid, carno);
+      if (!license) throw new Refusal('请上传行驶证照片');
+      if (v.status === STATUS.certified) throw new Refusal('车辆已认证，无需重复提交');
+      ctx.db
+        .prepare('UPDATE vehicles SET license = ?, status = ?, reviewtime = NULL WHERE id = ?')
+        .run(license, STATUS.reviewing, v.id);
+      return { carno, status: STATUS.reviewing };
+    },
+
+    unbindCar(ctx) {
+      const userid = requireUser(ctx);
+      const carno = plateField(ctx.body);
+      const v = ownVehicle(ctx.db, userid, carno);
+      if (passesOf(ctx.db, carno).length > 0) throw new Refusal('包月车辆无法删除！');
+      ctx.db.prepare('DELETE FROM vehicles WHERE id = ?').run(v.id);
+      return { carno };
+    },
+  },
+
+  routes(app, env) {
+    // The end of a certification review, as the operator's staff would decide it (loopback only):
+    // body { carno, result: "approve" | "reject" }, answers { ok, carno, status }.
+    app.post('/sandbox/vehicles/review', async (req, reply) => {
+      if (!isLoopback(req)) return reply.code(403).send({ error: 'loopback only' });
+      const b = (req.body ?? {}) as Record<string, unknown>;
+      const carno = normalPlate(typeof b.carno === 'string' ? b.carno : '');
+      if (!carno || (b.result !== 'approve' && b.result !== 'reject')) {
+        return reply.code(400).send({ error: 'carno and result ("approve" or "reject") are required' });
+      }
+      try {
+        const status = env.db.transaction(() =>
+          reviewVehicle(env.db, carno, b.result === 'approve', env.now()),
+        )();
+        return { ok: true, carno, status };
+      } catch (e) {
+        return reply.code(400).send({ error: (e as Error).message });
+      }
+    });
+  },
+};
