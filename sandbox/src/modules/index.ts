@@ -9,6 +9,12 @@ import { orders } from './orders';
 import { passes } from './passes';
 import { points } from './points';
 import { prebookings } from './prebookings';
+import { filesModule } from './files';
+import { pagesModule } from './pages';
+import { vehiclesModule } from './vehicles';
+import { invoicesModule } from './invoices';
+import { complaintsModule } from './complaints';
+import { reportsModule } from './reports';
 
 export const MODULES: SandboxModule[] = [
   users,
@@ -20,4 +26,10 @@ export const MODULES: SandboxModule[] = [
   passes,
   points,
   prebookings,
+  filesModule,
+  pagesModule,
+  vehiclesModule,
+  invoicesModule,
+  complaintsModule,
+  reportsModule,
 ];
