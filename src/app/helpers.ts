@@ -22,7 +22,8 @@ export function setObject(
   if (Array.isArray(target)) {
     const i = Number(key);
     if (!Number.isInteger(i) || i < 0) return;
-    target.splice(i, 1, value);
+    // Reactive lists track assignment by index, also beyond their end (the list grows to hold it).
+    target[i] = value;
   } else {
     target[key] = value;
   }
