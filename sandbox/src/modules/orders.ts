@@ -14,7 +14,13 @@
 //     starttime TEXT, endtime TEXT ("YYYY-MM-DD", the pass bought), num INTEGER (months), type INTEGER
 //     (1 by the month, 2 by the package), totalfee_cents INTEGER, discount_cents INTEGER, amount_cents INTEGER,
 //     paytype INTEGER, paymode TEXT, paytime INTEGER ms, deleted INTEGER 0/1, invoice_id INTEGER
-import type { SandboxModule } from '../core/module';
+import crypto from 'node:crypto';
+import { int, paging, requireUser, text, yuan } from '../core/fields';
+import { Refusal, type DB, type RequestContext, type SandboxModule, type SeedContext } from '../core/module';
+import { PARKS, PLATES, USERS } from '../seed/cast';
+import { currentStay, insertStay, stayAmounts, type StayRow } from './parking';
+import { getPark } from './parks';
+import { cstTime, DAY_MS, durationText, HOUR_MS, MINUTE_MS } from './time';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS park_orders (
@@ -60,4 +66,437 @@ CREATE TABLE IF NOT EXISTS vip_orders (
 CREATE INDEX IF NOT EXISTS vip_orders_user ON vip_orders (userid, deleted, paytime);
 `;
 
-export const orders: SandboxModule = { name: 'orders', schema };
+/** Payment method codes of orders. */
+export const PAYTYPE = { cash: 0, alipay: 1, wechat: 2, wallet: 3 } as const;
+export const SETTLE = { beforeLeaving: 1, arrears: 2 } as const;
+
+/** A new order number: the time in China Standard Time and six random digits ("20261222153045123456"). */
+export function newOrderNo(db: DB, now: number): string {
+  for (;;) {
+    const no = cstTime(now).replace(/\D/g, '') + String(crypto.randomInt(0, 1000000)).padStart(6, '0');
+    if (!db.prepare('SELECT 1 FROM payments WHERE orderno = ?').get(no)) return no;
+  }
+}
+
+export interface ParkOrderInput {
+  orderno: string;
+  userid: string | null;
+  stay: StayRow;
+  totalfee_cents: number;
+  discount_cents: number;
+  amount_cents: number;
+  paytype: number;
+  settletype: number;
+  paytime: number;
+}
+
+export function insertParkOrder(db: DB, o: ParkOrderInput): number {
+  const park = getPark(db, o.stay.parkid)!;
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO park_orders (orderno, userid, stay_id, serialno, parkid, parkname, carno, totalfee_cents,
+           discount_cents, amount_cents, paytype, settletype, paytime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        o.orderno,
+        o.userid,
+        o.stay.id,
+        o.stay.serialno,
+        park.parkid,
+        park.parkname,
+        o.stay.carno,
+        o.totalfee_cents,
+        o.discount_cents,
+        o.amount_cents,
+        o.paytype,
+        o.settletype,
+        o.paytime,
+      ).lastInsertRowid,
+  );
+}
+
+export interface VipOrderInput {
+  orderno: string;
+  userid: string | null;
+  carno: string;
+  parkid: number;
+  starttime: string;
+  endtime: string;
+  num: number;
+  type: number;
+  totalfee_cents: number;
+  discount_cents: number;
+  amount_cents: number;
+  paytype: number;
+  paymode: string;
+  paytime: number;
+}
+
+export function insertVipOrder(db: DB, o: VipOrderInput): number {
+  const park = getPark(db, o.parkid)!;
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO vip_orders (orderno, userid, carno, parkid, parkname, starttime, endtime, num, type,
+           totalfee_cents, discount_cents, amount_cents, paytype, paymode, paytime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        o.orderno,
+        o.userid,
+        o.carno,
+        o.parkid,
+        park.parkname,
+        o.starttime,
+        o.endtime,
+        o.num,
+        o.type,
+        o.totalfee_cents,
+        o.discount_cents,
+        o.amount_cents,
+        o.paytype,
+        o.paymode,
+        o.paytime,
+      ).lastInsertRowid,
+  );
+}
+
+/** A settled payment of the seed's history (the live ones are made by the payments module). */
+export function insertPaidPayment(
+  db: DB,
+  p: {
+    orderno: string;
+    userid: string | null;
+    kind: string;
+    carno: string;
+    parkid: number | null;
+    total: number;
+    discount: number;
+    amount: number;
+    paytype: number;
+    paymode: string;
+    paytime: number;
+  },
+): void {
+  const parkname = p.parkid === null ? '' : (getPark(db, p.parkid)?.parkname ?? '');
+  db.prepare(
+    `INSERT INTO payments (orderno, userid, kind, carno, parkid, parkname, total_cents, discount_cents, amount_cents,
+       paytype, paymode, status, prepay_id, nonce, timestamp, request_key, createtime, paytime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    p.orderno,
+    p.userid,
+    p.kind,
+    p.carno,
+    p.parkid,
+    parkname,
+    p.total,
+    p.discount,
+    p.amount,
+    p.paytype,
+    p.paymode,
+    `wx${crypto.randomBytes(14).toString('hex')}`,
+    crypto.randomBytes(16).toString('hex'),
+    String(Math.floor(p.paytime / 1000)),
+    `seed:${p.orderno}`,
+    p.paytime - MINUTE_MS,
+    p.paytime,
+  );
+}
+
+interface ParkOrderRow {
+  id: number;
+  orderno: string;
+  userid: string;
+  stay_id: number;
+  serialno: string;
+  parkid: number;
+  parkname: string;
+  carno: string;
+  totalfee_cents: number;
+  discount_cents: number;
+  amount_cents: number;
+  paytype: number;
+  settletype: number;
+  paytime: number;
+}
+
+interface VipOrderRow {
+  id: number;
+  orderno: string;
+  carno: string;
+  parkid: number;
+  parkname: string;
+  starttime: string;
+  endtime: string;
+  num: number;
+  type: number;
+  totalfee_cents: number;
+  discount_cents: number;
+  amount_cents: number;
+  paytype: number;
+  paymode: string;
+  paytime: number;
+}
+
+function parkOrderRow(o: ParkOrderRow) {
+  return {
+    id: o.id,
+    orderno: o.orderno,
+    serialno: o.serialno,
+    parkid: o.parkid,
+    parkname: o.parkname,
+    carno: o.carno,
+    paytime: cstTime(o.paytime),
+    totalfee: yuan(o.totalfee_cents),
+    discountamount: yuan(o.discount_cents),
+    amount: yuan(o.amount_cents),
+    paytype: o.paytype,
+    settletype: o.settletype,
+  };
+}
+
+/** A monthly-pass order carries no serialno: the order list tells the two kinds apart by it. */
+function vipOrderRow(o: VipOrderRow) {
+  return {
+    id: o.id,
+    orderno: o.orderno,
+    parkid: o.parkid,
+    parkname: o.parkname,
+    carno: o.carno,
+    starttime: o.starttime,
+    endtime: o.endtime,
+    num: o.num,
+    type: o.type,
+    createtime: cstTime(o.paytime),
+    paytime: cstTime(o.paytime),
+    totalfee: yuan(o.totalfee_cents),
+    discountamount: yuan(o.discount_cents),
+    amount: yuan(o.amount_cents),
+    paytype: o.paytype,
+  };
+}
+
+function getOrderInfo(ctx: RequestContext) {
+  const orderno = text(ctx.body, 'orderno', { required: true, label: '订单编号', max: 40 });
+  const p = ctx.db.prepare('SELECT * FROM payments WHERE orderno = ?').get(orderno) as
+    | {
+        orderno: string;
+        userid: string | null;
+        kind: string;
+        carno: string;
+        parkname: string;
+        total_cents: number;
+        discount_cents: number;
+        amount_cents: number;
+        paytype: number;
+        status: string;
+        createtime: number;
+        paytime: number | null;
+      }
+    | undefined;
+  // An order is shown only to the user who made it (or, made without a login, only without one).
+  if (!p || (p.userid ?? '') !== ctx.userid) throw new Refusal('订单不存在');
+  return {
+    orderno: p.orderno,
+    kind: p.kind,
+    carno: p.carno,
+    parkname: p.parkname,
+    totalfee: yuan(p.total_cents),
+    discountamount: yuan(p.discount_cents),
+    amount: yuan(p.amount_cents),
+    paytype: p.paytype,
+    status: p.status,
+    createtime: cstTime(p.createtime),
+    paytime: cstTime(p.paytime),
+  };
+}
+
+function listOf<T>(ctx: RequestContext, table: 'park_orders' | 'vip_orders', map: (r: T) => unknown) {
+  const userid = requireUser(ctx);
+  const pg = paging(ctx.body);
+  const rows = ctx.db
+    .prepare(
+      `SELECT * FROM ${table} WHERE userid = ? AND deleted = 0 ORDER BY paytime DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userid, pg.limit, pg.offset) as T[];
+  const { n } = ctx.db
+    .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE userid = ? AND deleted = 0`)
+    .get(userid) as {
+    n: number;
+  };
+  return { list: rows.map(map), total: n };
+}
+
+function ownRow<T>(ctx: RequestContext, table: 'park_orders' | 'vip_orders'): T {
+  const userid = requireUser(ctx);
+  const id = int(ctx.body, 'id', { required: true, min: 1, label: '订单' });
+  const row = ctx.db
+    .prepare(`SELECT * FROM ${table} WHERE id = ? AND userid = ? AND deleted = 0`)
+    .get(id, userid);
+  if (!row) throw new Refusal('记录不存在');
+  return row as T;
+}
+
+function getMyParkOrderDetail(ctx: RequestContext) {
+  const o = ownRow<ParkOrderRow>(ctx, 'park_orders');
+  const stay = ctx.db.prepare('SELECT * FROM stays WHERE id = ?').get(o.stay_id) as StayRow;
+  const left = stay.outtime !== null;
+  return {
+    ...parkOrderRow(o),
+    // While the vehicle is still in the car park its space, exit and duration are not known yet.
+    carport: left ? stay.carport : '',
+    intime: cstTime(stay.intime),
+    outtime: left ? cstTime(stay.outtime) : '',
+    parktimestr: left ? durationText(stay.outtime! - stay.intime) : '',
+    settletypename: o.settletype === SETTLE.arrears ? '欠费补缴' : '离场前支付',
+  };
+}
+
+function delRow(ctx: RequestContext, table: 'park_orders' | 'vip_orders') {
+  const o = ownRow<{ id: number }>(ctx, table);
+  ctx.db.prepare(`UPDATE ${table} SET deleted = 1 WHERE id = ?`).run(o.id);
+  return null;
+}
+
+function getVipOrderDetails(ctx: RequestContext) {
+  return vipOrderRow(ownRow<VipOrderRow>(ctx, 'vip_orders'));
+}
+
+// Seed: the driver's history of paid parking orders (more than a page, several vehicles, car parks and
+// payment methods, some with a coupon, some settling arrears, one for a stay still going on); one for the other
+// user. The stays they paid are made here too.
+function seed(ctx: SeedContext) {
+  const { db, rng } = ctx;
+  const now = ctx.now();
+  const me = USERS.driver.userid;
+  const plates = [PLATES.stayAndArrears, PLATES.rejected, PLATES.stayOnly, PLATES.arrearsOnly];
+  const parks = [
+    PARKS.hubin,
+    PARKS.wulin,
+    PARKS.station,
+    PARKS.markup,
+    PARKS.percent,
+    PARKS.hidden,
+    PARKS.pinghai,
+  ];
+  const paytypes = [
+    PAYTYPE.wechat,
+    PAYTYPE.wechat,
+    PAYTYPE.alipay,
+    PAYTYPE.wechat,
+    PAYTYPE.wallet,
+    PAYTYPE.cash,
+  ];
+  const history = (
+    userid: string,
+    carno: string,
+    parkid: number,
+    outAgo: number,
+    hours: number,
+    k: number,
+  ) => {
+    const outtime = now - outAgo;
+    const intime = outtime - hours * HOUR_MS - Math.floor(rng() * 50) * MINUTE_MS;
+    const stay = insertStay(db, {
+      parkid,
+      carno,
+      intime,
+      outtime,
+      carport: `${String.fromCharCode(65 + (k % 5))}-${100 + k}`,
+    });
+    const total = stay.totalfee_cents!;
+    const discount = k % 4 === 1 ? Math.min(total, 300) : 0;
+    const arrears = k % 5 === 3;
+    // Paid on the way out, or days later as an arrear.
+    const paytime = arrears ? outtime + (2 + k) * DAY_MS : outtime - 3 * MINUTE_MS;
+    const paytype = paytypes[k % paytypes.length];
+    const orderno = newOrderNo(db, paytime);
+    insertPaidPayment(db, {
+      orderno,
+      userid,
+      kind: arrears ? 'arrears' : 'fee',
+      carno,
+      parkid,
+      total,
+      discount,
+      amount: total - discount,
+      paytype,
+      paymode: paytype === PAYTYPE.alipay ? 'ALI_APP' : 'WX_MP',
+      paytime,
+    });
+    db.prepare('UPDATE stays SET paid_cents = totalfee_cents WHERE id = ?').run(stay.id);
+    insertParkOrder(db, {
+      orderno,
+      userid,
+      stay,
+      totalfee_cents: total,
+      discount_cents: discount,
+      amount_cents: total - discount,
+      paytype,
+      settletype: arrears ? SETTLE.arrears : SETTLE.beforeLeaving,
+      paytime,
+    });
+  };
+  for (let k = 0; k < 14; k++) {
+    history(
+      me,
+      plates[k % plates.length],
+      parks[k % parks.length].parkid,
+      ((30 + k * 37) * DAY_MS) / 10,
+      1 + (k % 6),
+      k,
+    );
+  }
+  history(USERS.other.userid, PLATES.otherUsers, PARKS.wulin.parkid, 4 * DAY_MS, 2, 20);
+
+  // 浙AD12345 paid its fee two hours ago and is still in the car park: the order of a stay going on.
+  const stay = currentStay(db, PLATES.stayOnly);
+  if (stay) {
+    const paytime = now - 2 * HOUR_MS;
+    const paid = stayAmounts(db, stay, paytime).total;
+    const orderno = newOrderNo(db, paytime);
+    insertPaidPayment(db, {
+      orderno,
+      userid: me,
+      kind: 'fee',
+      carno: stay.carno,
+      parkid: stay.parkid,
+      total: paid,
+      discount: 0,
+      amount: paid,
+      paytype: PAYTYPE.wechat,
+      paymode: 'WX_MP',
+      paytime,
+    });
+    db.prepare('UPDATE stays SET paid_cents = ? WHERE id = ?').run(paid, stay.id);
+    insertParkOrder(db, {
+      orderno,
+      userid: me,
+      stay,
+      totalfee_cents: paid,
+      discount_cents: 0,
+      amount_cents: paid,
+      paytype: PAYTYPE.wechat,
+      settletype: SETTLE.beforeLeaving,
+      paytime,
+    });
+  }
+}
+
+export const orders: SandboxModule = {
+  name: 'orders',
+  schema,
+  seed,
+  endpoints: {
+    getOrderInfo,
+    getMyParkOrderList: (ctx) => listOf<ParkOrderRow>(ctx, 'park_orders', parkOrderRow),
+    getMyParkOrderDetail,
+    delMyParkOrder: (ctx) => delRow(ctx, 'park_orders'),
+    getMyVipOrdeList: (ctx) => listOf<VipOrderRow>(ctx, 'vip_orders', vipOrderRow),
+    getVipOrderDetails,
+    delVipOrder: (ctx) => delRow(ctx, 'vip_orders'),
+  },
+};

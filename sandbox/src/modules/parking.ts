@@ -7,7 +7,12 @@
 //         totalfee_cents INTEGER: fixed when the vehicle leaves, NULL while it is in (computed from the tariff),
 //         paid_cents INTEGER: paid so far)
 //   A stay with outtime set and paid_cents < totalfee_cents is an arrear.
-import type { SandboxModule } from '../core/module';
+import { deploySettings } from '../../../config/deployment';
+import { text, yuan } from '../core/fields';
+import { Refusal, type DB, type RequestContext, type SandboxModule, type SeedContext } from '../core/module';
+import { PARKS, PLATES } from '../seed/cast';
+import { getPark, type ParkRow } from './parks';
+import { cstTime, DAY_MS, durationText, HOUR_MS, MINUTE_MS } from './time';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS stays (
@@ -24,4 +29,203 @@ CREATE TABLE IF NOT EXISTS stays (
 CREATE INDEX IF NOT EXISTS stays_carno ON stays (carno, outtime);
 `;
 
-export const parking: SandboxModule = { name: 'parking', schema };
+const deploy = deploySettings(process.env);
+
+export interface StayRow {
+  id: number;
+  serialno: string;
+  parkid: number;
+  carno: string;
+  carport: string;
+  intime: number;
+  outtime: number | null;
+  totalfee_cents: number | null;
+  paid_cents: number;
+}
+
+/**
+ * The fee of a stay from `intime` to `until` under a car park's tariff, in cents. A stay within the free
+ * minutes costs nothing; otherwise the first hour costs the starting price and each further hour begun the
+ * hourly price, and no 24 hours cost more than the daily cap.
+ */
+export function stayFee(
+  park: Pick<ParkRow, 'free_minutes' | 'start_cents' | 'hour_cents' | 'day_cap_cents'>,
+  intime: number,
+  until: number,
+): number {
+  const minutes = Math.max(0, Math.floor((until - intime) / MINUTE_MS));
+  if (minutes <= park.free_minutes) return 0;
+  const days = Math.floor(minutes / 1440);
+  const rest = minutes % 1440;
+  const restFee = rest === 0 ? 0 : park.start_cents + (Math.ceil(rest / 60) - 1) * park.hour_cents;
+  return days * park.day_cap_cents + Math.min(park.day_cap_cents, restFee);
+}
+
+/** Fee so far of a stay (fixed once the vehicle has left), what has been paid, and what is left to pay. */
+export function stayAmounts(db: DB, stay: StayRow, now: number) {
+  const park = getPark(db, stay.parkid)!;
+  const total = stay.totalfee_cents ?? stayFee(park, stay.intime, now);
+  return { park, total, paid: stay.paid_cents, unpaid: Math.max(0, total - stay.paid_cents) };
+}
+
+export function stayBySerial(db: DB, serialno: string): StayRow | undefined {
+  return db.prepare('SELECT * FROM stays WHERE serialno = ?').get(serialno) as StayRow | undefined;
+}
+
+export function currentStay(db: DB, carno: string): StayRow | undefined {
+  return db
+    .prepare('SELECT * FROM stays WHERE carno = ? AND outtime IS NULL ORDER BY intime DESC LIMIT 1')
+    .get(carno) as StayRow | undefined;
+}
+
+/** Past stays of a vehicle left unpaid, oldest first. */
+export function arrearsOf(db: DB, carno: string): StayRow[] {
+  return db
+    .prepare(
+      'SELECT * FROM stays WHERE carno = ? AND outtime IS NOT NULL AND paid_cents < totalfee_cents ORDER BY outtime, id',
+    )
+    .all(carno) as StayRow[];
+}
+
+/** Plate numbers as the client sends them: a province character, a letter, then 5 or 6 letters and digits. */
+export function plateField(body: Record<string, unknown>, name = 'carno'): string {
+  const carno = text(body, name, { required: true, label: '车牌号', max: 16 }).trim().toUpperCase();
+  if (!/^[\u4e00-\u9fa5][A-Z][A-Z0-9\u4e00-\u9fa5]{5,6}$/.test(carno)) throw new Refusal('车牌号码有误');
+  return carno;
+}
+
+let serialCounter = 0;
+/** A stay's serial number: car park, entry time and a running number. */
+export function newSerial(parkid: number, intime: number): string {
+  serialCounter = (serialCounter + 1) % 10000;
+  return `${parkid}${cstTime(intime).replace(/\D/g, '')}${String(serialCounter).padStart(4, '0')}`;
+}
+
+export function insertStay(
+  db: DB,
+  s: {
+    parkid: number;
+    carno: string;
+    carport?: string;
+    intime: number;
+    outtime?: number | null;
+    paid_cents?: number;
+  },
+): StayRow {
+  const park = getPark(db, s.parkid)!;
+  const outtime = s.outtime ?? null;
+  const total = outtime === null ? null : stayFee(park, s.intime, outtime);
+  let serialno = newSerial(s.parkid, s.intime);
+  while (stayBySerial(db, serialno)) serialno = newSerial(s.parkid, s.intime);
+  const info = db
+    .prepare(
+      `INSERT INTO stays (serialno, parkid, carno, carport, intime, outtime, totalfee_cents, paid_cents)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(serialno, s.parkid, s.carno, s.carport ?? '', s.intime, outtime, total, s.paid_cents ?? 0);
+  return db.prepare('SELECT * FROM stays WHERE id = ?').get(info.lastInsertRowid) as StayRow;
+}
+
+/** The fee record of a current stay. */
+function feeRecord(db: DB, stay: StayRow, now: number) {
+  const { park, total, paid, unpaid } = stayAmounts(db, stay, now);
+  return {
+    id: stay.id,
+    serialno: stay.serialno,
+    carno: stay.carno,
+    parkid: park.parkid,
+    parkname: park.parkname,
+    parktype: park.parktype,
+    carflag: park.carflag,
+    mchid: park.mchid,
+    carport: stay.carport,
+    intime: cstTime(stay.intime),
+    parktimestr: durationText(now - stay.intime),
+    totalfee: yuan(total),
+    paidfee: yuan(paid),
+    unpaidfee: yuan(unpaid),
+  };
+}
+
+/** An unpaid past stay, as the arrears list shows it. */
+function arrearRecord(db: DB, stay: StayRow) {
+  const { park, total, paid, unpaid } = stayAmounts(db, stay, stay.outtime!);
+  return {
+    id: stay.id,
+    serialno: stay.serialno,
+    carno: stay.carno,
+    parkid: park.parkid,
+    parkname: park.parkname,
+    parktype: park.parktype,
+    intime: cstTime(stay.intime),
+    outtime: cstTime(stay.outtime),
+    // The unpaid order was made when the vehicle left.
+    createtime: cstTime(stay.outtime),
+    parktimestr: durationText(stay.outtime! - stay.intime),
+    totalfee: yuan(total),
+    paidfee: yuan(paid),
+    unpaidfee: yuan(unpaid),
+  };
+}
+
+function getParkingFeeAndNoPayList(ctx: RequestContext) {
+  const carno = plateField(ctx.body);
+  const now = ctx.now();
+  const stay = currentStay(ctx.db, carno);
+  const unpaid = arrearsOf(ctx.db, carno);
+  const arrears = unpaid.map((s) => arrearRecord(ctx.db, s));
+  const sum = unpaid.reduce((n, s) => n + stayAmounts(ctx.db, s, now).unpaid, 0);
+  const fee = stay ? feeRecord(ctx.db, stay, now) : null;
+  return {
+    carno,
+    mchid: fee?.mchid ?? deploy.mchid,
+    parkingFeeInfo: fee ?? {},
+    noPayInfo: { nonpaynum: arrears.length, nonpaysum: yuan(sum), unPaymentDtoOutList: arrears },
+  };
+}
+
+function getParkingFee(ctx: RequestContext) {
+  const carno = text(ctx.body, 'carno', { max: 16 }).trim().toUpperCase();
+  if (!carno) throw new Refusal('缺少参数：车牌号');
+  const stay = currentStay(ctx.db, carno);
+  if (!stay) throw new Refusal('暂无停车信息');
+  return feeRecord(ctx.db, stay, ctx.now());
+}
+
+// Seed: the situations of the cast's plates. Paid past stays are made by the orders seed with their orders.
+function seed(ctx: SeedContext) {
+  const { db } = ctx;
+  const now = ctx.now();
+  const ago = (d: number, h = 0, m = 0) => now - d * DAY_MS - h * HOUR_MS - m * MINUTE_MS;
+  const stay = (
+    parkid: number,
+    carno: string,
+    inAgo: number,
+    outAgo: number | null,
+    paid = 0,
+    carport = '',
+  ) => insertStay(db, { parkid, carno, intime: inAgo, outtime: outAgo, paid_cents: paid, carport });
+
+  // 浙A12345: parked at 湖滨 for 2 h 35 min; two unpaid past stays (one partly paid).
+  stay(PARKS.hubin.parkid, PLATES.stayAndArrears, ago(0, 2, 35), null, 0, 'B1-086');
+  stay(PARKS.wulin.parkid, PLATES.stayAndArrears, ago(9, 3, 10), ago(9, 0, 40), 500, 'A-112');
+  stay(PARKS.station.parkid, PLATES.stayAndArrears, ago(3, 5, 0), ago(3, 1, 20), 0, '3F-021');
+  // 浙A88888: three unpaid past stays, no current one.
+  stay(PARKS.markup.parkid, PLATES.arrearsOnly, ago(20, 6, 0), ago(20, 4, 30), 0, 'C-045');
+  stay(PARKS.percent.parkid, PLATES.arrearsOnly, ago(12, 9, 0), ago(11, 20, 0), 0, 'E-008');
+  stay(PARKS.hidden.parkid, PLATES.arrearsOnly, ago(5, 2, 0), ago(5, 0, 50), 0, 'P3-310');
+  // 浙AD12345 (new energy): parked for 5 h 10 min where the fee screen hides the name; nothing owed before.
+  stay(PARKS.hidden.parkid, PLATES.stayOnly, ago(0, 5, 10), null, 0, 'P1-018');
+  // 浙A55555: 40 minutes on street, a 2.00 fee that the driver's 10-yuan coupon covers.
+  stay(PARKS.pinghai.parkid, PLATES.smallFee, ago(0, 0, 40), null, 0, '062-07');
+  // 浙B20261 (the other user's): parked at 武林 for 1 h 20 min, and one unpaid past stay.
+  stay(PARKS.wulin.parkid, PLATES.otherUsers, ago(0, 1, 20), null, 0, 'A-207');
+  stay(PARKS.pinghai.parkid, PLATES.otherUsers, ago(6, 2, 0), ago(6, 1, 0), 0, '062-02');
+}
+
+export const parking: SandboxModule = {
+  name: 'parking',
+  schema,
+  seed,
+  endpoints: { getParkingFeeAndNoPayList, getParkingFee },
+};

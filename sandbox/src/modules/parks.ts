@@ -9,7 +9,10 @@
 //         free_minutes INTEGER, start_cents INTEGER (first hour), hour_cents INTEGER (each further hour),
 //         day_cap_cents INTEGER (most one stay pays per 24 hours), paymethods TEXT)
 //   parks_geo: R*Tree over (lng, lat) by parkid.
-import type { SandboxModule } from '../core/module';
+import { deploySettings } from '../../../config/deployment';
+import { int, paging, text, yuan } from '../core/fields';
+import { Refusal, type DB, type RequestContext, type SandboxModule, type SeedContext } from '../core/module';
+import { PARKS, type CastPark } from '../seed/cast';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS parks (
@@ -35,4 +38,302 @@ CREATE INDEX IF NOT EXISTS parks_mchid ON parks (mchid, parkid);
 CREATE VIRTUAL TABLE IF NOT EXISTS parks_geo USING rtree (parkid, min_lng, max_lng, min_lat, max_lat);
 `;
 
-export const parks: SandboxModule = { name: 'parks', schema };
+const deploy = deploySettings(process.env);
+export const TYPE_NAMES = ['封闭停车场', '立体停车场', '路测'];
+
+export interface ParkRow {
+  parkid: number;
+  mchid: string;
+  parkname: string;
+  citycode: string;
+  areacode: string;
+  address: string;
+  lng: number;
+  lat: number;
+  totalspace: number;
+  usedspace: number;
+  parktype: number;
+  carflag: number;
+  free_minutes: number;
+  start_cents: number;
+  hour_cents: number;
+  day_cap_cents: number;
+  paymethods: string;
+}
+
+export function getPark(db: DB, parkid: number): ParkRow | undefined {
+  return db.prepare('SELECT * FROM parks WHERE parkid = ?').get(parkid) as ParkRow | undefined;
+}
+
+const EARTH_M = 6371008.8;
+const rad = (d: number) => (d * Math.PI) / 180;
+
+/** Great-circle distance in metres. */
+export function metresBetween(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  const a =
+    Math.sin(rad(lat2 - lat1) / 2) ** 2 +
+    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
+  return 2 * EARTH_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** A position from the request, or null when the driver's position is not known (both fields empty). */
+function position(body: Record<string, unknown>): { lng: number; lat: number } | null {
+  const lngText = text(body, 'lng', { max: 32 }).trim();
+  const latText = text(body, 'lat', { max: 32 }).trim();
+  if (!lngText && !latText) return null;
+  const lng = Number(lngText);
+  const lat = Number(latText);
+  if (
+    !lngText ||
+    !latText ||
+    !Number.isFinite(lng) ||
+    !Number.isFinite(lat) ||
+    Math.abs(lng) > 180 ||
+    Math.abs(lat) > 90
+  ) {
+    throw new Refusal('位置参数有误');
+  }
+  return { lng, lat };
+}
+
+/** The distance as the nearby list shows it: "850m", "1.2km". */
+function distanceText(m: number): string {
+  return m < 1000 ? `${Math.round(m)}m` : `${(Math.round(m / 100) / 10).toFixed(1)}km`;
+}
+
+/** The car park row of the lists. */
+function row(p: ParkRow) {
+  return {
+    parkid: p.parkid,
+    parkname: p.parkname,
+    address: p.address,
+    citycode: p.citycode,
+    areacode: p.areacode,
+    lng: p.lng,
+    lat: p.lat,
+    usedspace: p.usedspace,
+    totalspace: p.totalspace,
+    unuse: Math.max(0, p.totalspace - p.usedspace),
+    parktype: p.parktype,
+    price: yuan(p.start_cents),
+    freeMinute: p.free_minutes,
+  };
+}
+
+/**
+ * Car parks within `radius` metres of a point, nearest first. The R*Tree narrows the search to the bounding box
+ * of the circle, so the work grows with the car parks near the point, not with all of them.
+ */
+export function parksNear(
+  db: DB,
+  lng: number,
+  lat: number,
+  radius: number,
+): { park: ParkRow; dist: number }[] {
+  const dLat = radius / 111320;
+  const dLng = radius / (111320 * Math.max(0.01, Math.cos(rad(lat))));
+  const candidates = db
+    .prepare(
+      `SELECT p.* FROM parks_geo g JOIN parks p ON p.parkid = g.parkid
+       WHERE g.max_lng >= ? AND g.min_lng <= ? AND g.max_lat >= ? AND g.min_lat <= ?`,
+    )
+    .all(lng - dLng, lng + dLng, lat - dLat, lat + dLat) as ParkRow[];
+  return candidates
+    .map((park) => ({ park, dist: metresBetween(lng, lat, park.lng, park.lat) }))
+    .filter((c) => c.dist <= radius)
+    .sort((a, b) => a.dist - b.dist || a.park.parkid - b.park.parkid);
+}
+
+function getParkingListGetByDistance(ctx: RequestContext) {
+  const pos = position(ctx.body);
+  if (!pos) throw new Refusal('无法获取您的位置，请开启定位后重试');
+  const radius = int(ctx.body, 'distance', { fallback: 20000, min: 1, max: 50000, label: '搜索半径' });
+  // The map pages with Page/Limit, the nearby list with page/limit.
+  const pg =
+    ctx.body.Page !== undefined || ctx.body.Limit !== undefined
+      ? paging(ctx.body, 'Page', 'Limit')
+      : paging(ctx.body);
+  const found = parksNear(ctx.db, pos.lng, pos.lat, radius);
+  return {
+    list: found
+      .slice(pg.offset, pg.offset + pg.limit)
+      .map((f) => ({ ...row(f.park), dist: distanceText(f.dist) })),
+    total: found.length,
+  };
+}
+
+function getParkingInfo(ctx: RequestContext) {
+  const parkid = int(ctx.body, 'parkid', { required: true, min: 1, label: '停车场' });
+  const p = getPark(ctx.db, parkid);
+  if (!p) throw new Refusal('停车场不存在');
+  const pos = position(ctx.body);
+  const km = pos ? metresBetween(pos.lng, pos.lat, p.lng, p.lat) / 1000 : 0;
+  return {
+    ...row(p),
+    dist: Math.round(km * 1000) / 1000,
+    // The details screen shows 24 times this figure as the daily cap.
+    maxPriceOfDay: yuan(p.day_cap_cents / 24),
+    hourPrice: yuan(p.hour_cents),
+    dayCap: yuan(p.day_cap_cents),
+    typename: TYPE_NAMES[p.parktype - 1] ?? '',
+    paymethods: p.paymethods.split(','),
+    mchid: p.mchid,
+  };
+}
+
+function getParkingInfoByName(ctx: RequestContext) {
+  const name = text(ctx.body, 'parkname', { required: true, label: '停车场信息', max: 50 }).trim();
+  if (!name) throw new Refusal('停车场信息不能为空');
+  const pos = position(ctx.body);
+  const pg = paging(ctx.body);
+  // instr, not LIKE: the typed text is matched as it stands, "%" and "_" included.
+  const found = (
+    ctx.db.prepare('SELECT * FROM parks WHERE instr(parkname, ?) > 0 ORDER BY parkid').all(name) as ParkRow[]
+  ).map((park) => ({ park, dist: pos ? metresBetween(pos.lng, pos.lat, park.lng, park.lat) : 0 }));
+  if (pos) found.sort((a, b) => a.dist - b.dist || a.park.parkid - b.park.parkid);
+  return {
+    list: found
+      .slice(pg.offset, pg.offset + pg.limit)
+      .map((f) => ({ ...row(f.park), dist: Math.round(f.dist) })),
+    total: found.length,
+  };
+}
+
+function getParkInfoByMchId(ctx: RequestContext) {
+  if (!ctx.mchid) throw new Refusal('缺少参数：mchid');
+  return ctx.db.prepare('SELECT parkid, parkname FROM parks WHERE mchid = ? ORDER BY parkid').all(ctx.mchid);
+}
+
+// Seed: the car parks of the cast first, then generated ones around the default map centre. The performance
+// bench raises their number with SANDBOX_PARK_COUNT; the area grows with it so that density stays the same.
+const AREAS: [string, string][] = [
+  ['上城区', '延安路'],
+  ['上城区', '解放路'],
+  ['上城区', '平海路'],
+  ['上城区', '庆春路'],
+  ['拱墅区', '体育场路'],
+  ['拱墅区', '凤起路'],
+  ['拱墅区', '莫干山路'],
+  ['拱墅区', '湖墅南路'],
+  ['西湖区', '文三路'],
+  ['西湖区', '曙光路'],
+  ['西湖区', '北山街'],
+  ['西湖区', '南山路'],
+  ['西湖区', '天目山路'],
+  ['上城区', '中河中路'],
+  ['上城区', '清泰街'],
+];
+const PLACES = [
+  '武林广场',
+  '湖滨',
+  '凤起',
+  '庆春',
+  '黄龙',
+  '西湖文化广场',
+  '龙翔桥',
+  '定安路',
+  '城站',
+  '吴山',
+  '浙大路',
+  '古荡',
+  '文晖',
+  '中山北路',
+  '昌化',
+  '延安',
+  '仁和',
+  '岳王',
+  '孤山',
+  '少年宫',
+  '宝石山',
+  '白沙泉',
+  '马市街',
+  '建国北路',
+];
+const KINDS: [string, number][] = [
+  ['地下停车场', 1],
+  ['停车场', 1],
+  ['立体停车库', 2],
+  ['智能立体车库', 2],
+  ['路边停车位', 3],
+  ['路内泊位', 3],
+];
+const CAPS = [3000, 3600, 4800, 6000, 7200]; // whole yuan divisible by 6, so that cap / 24 is whole cents
+
+function seed(ctx: SeedContext) {
+  const { db, rng } = ctx;
+  const insert = db.prepare(
+    `INSERT INTO parks (parkid, mchid, parkname, citycode, areacode, address, lng, lat, totalspace, usedspace,
+       parktype, carflag, free_minutes, start_cents, hour_cents, day_cap_cents)
+     VALUES (@parkid, @mchid, @parkname, @citycode, @areacode, @address, @lng, @lat, @totalspace, @usedspace,
+       @parktype, @carflag, @free_minutes, @start_cents, @hour_cents, @day_cap_cents)`,
+  );
+  const geo = db.prepare(
+    'INSERT INTO parks_geo (parkid, min_lng, max_lng, min_lat, max_lat) VALUES (?, ?, ?, ?, ?)',
+  );
+  const [cLng, cLat] = deploy.location;
+  const add = (p: Omit<ParkRow, 'paymethods' | 'citycode'>) => {
+    insert.run({ ...p, citycode: '杭州市' });
+    geo.run(p.parkid, p.lng, p.lng, p.lat, p.lat);
+  };
+  for (const p of Object.values(PARKS) as CastPark[]) {
+    add({
+      parkid: p.parkid,
+      parkname: p.parkname,
+      areacode: p.areacode,
+      address: p.address,
+      totalspace: p.totalspace,
+      usedspace: p.usedspace,
+      parktype: p.parktype,
+      carflag: p.carflag,
+      free_minutes: p.free_minutes,
+      start_cents: p.start_cents,
+      hour_cents: p.hour_cents,
+      day_cap_cents: p.day_cap_cents,
+      mchid: p.mchid ?? deploy.mchid,
+      lng: Number((cLng + p.east / (111320 * Math.cos(rad(cLat)))).toFixed(6)),
+      lat: Number((cLat + p.north / 111320).toFixed(6)),
+    });
+  }
+  const count = Math.max(Object.keys(PARKS).length, Number(process.env.SANDBOX_PARK_COUNT) || 100);
+  const spread = 6000 * Math.sqrt(count / 100);
+  const used = new Set(Object.values(PARKS).map((p: CastPark) => p.parkname));
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rng() * xs.length)];
+  let parkid = 200;
+  for (let n = Object.keys(PARKS).length; n < count; n++) {
+    parkid += 1;
+    const [areacode, street] = pick(AREAS);
+    const [kind, parktype] = pick(KINDS);
+    let parkname = `${pick(PLACES)}${kind}`;
+    if (used.has(parkname)) parkname = `${street}${pick(PLACES)}${kind}`;
+    if (used.has(parkname)) parkname = `${parkname}(${parkid}号)`;
+    used.add(parkname);
+    const r = spread * Math.sqrt(rng());
+    const a = rng() * 2 * Math.PI;
+    const totalspace = parktype === 3 ? 10 + Math.floor(rng() * 40) : 60 + Math.floor(rng() * 540);
+    add({
+      parkid,
+      // Every tenth car park belongs to a neighbouring operator, so the operator's own list is a real subset.
+      mchid: n % 10 === 9 ? '10002' : deploy.mchid,
+      parkname,
+      areacode,
+      address: `${street}${1 + Math.floor(rng() * 400)}号`,
+      lng: Number((cLng + (r * Math.cos(a)) / (111320 * Math.cos(rad(cLat)))).toFixed(6)),
+      lat: Number((cLat + (r * Math.sin(a)) / 111320).toFixed(6)),
+      totalspace,
+      usedspace: Math.floor(rng() * totalspace),
+      parktype,
+      carflag: rng() < 0.9 ? 3 : 1,
+      free_minutes: pick([0, 15, 15, 30]),
+      start_cents: pick([300, 400, 500, 600, 800]),
+      hour_cents: pick([200, 300, 400, 500]),
+      day_cap_cents: pick(CAPS),
+    });
+  }
+}
+
+export const parks: SandboxModule = {
+  name: 'parks',
+  schema,
+  seed,
+  endpoints: { getParkingListGetByDistance, getParkingInfo, getParkingInfoByName, getParkInfoByMchId },
+};
