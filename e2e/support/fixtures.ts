@@ -31,8 +31,8 @@ export function useE2E(): E2E {
 
   beforeAll(async () => {
     sandbox = await startTestSandbox({
-      clientDir: path.join(root, 'dist'),
-      shellDir: path.join(root, '.build/shell'),
+      clientDir: process.env.E2E_CLIENT_DIR || path.join(root, 'dist'),
+      shellDir: process.env.E2E_SHELL_DIR || path.join(root, '.build/shell'),
     });
     browser = await chromium.connect(inject('wsEndpoint'));
   });
