@@ -40,6 +40,8 @@ export function prepareDatabase(db: DB, modules: SandboxModule[], env: SandboxEn
   const ctx: SeedContext = { ...env, rng: seededRandom(20261222) };
   db.transaction(() => {
     for (const m of modules) m.seed?.(ctx);
-    db.prepare("INSERT INTO sandbox_meta (key, value) VALUES ('seeded', ?)").run(new Date(env.now()).toISOString());
+    db.prepare("INSERT INTO sandbox_meta (key, value) VALUES ('seeded', ?)").run(
+      new Date(env.now()).toISOString(),
+    );
   })();
 }

@@ -27,7 +27,12 @@ export class FaultTable {
     if (!Number.isInteger(count) || count < -1 || !Number.isFinite(delayMs) || delayMs < 0) {
       throw new Refusal('bad fault count or delay');
     }
-    const fault: Fault = { kind, count, delayMs, msg: typeof input.msg === 'string' ? input.msg : '服务器开小差了' };
+    const fault: Fault = {
+      kind,
+      count,
+      delayMs,
+      msg: typeof input.msg === 'string' ? input.msg : '服务器开小差了',
+    };
     this.faults.set(endpoint, fault);
     return fault;
   }

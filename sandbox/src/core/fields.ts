@@ -4,7 +4,11 @@ import { Refusal, type RequestContext } from './module';
 
 type Body = Record<string, unknown>;
 
-export function text(body: Body, name: string, opts: { required?: boolean; max?: number; label?: string } = {}): string {
+export function text(
+  body: Body,
+  name: string,
+  opts: { required?: boolean; max?: number; label?: string } = {},
+): string {
   const v = body[name];
   const label = opts.label ?? name;
   if (v === undefined || v === null || v === '') {
@@ -78,7 +82,11 @@ export function record(body: Body, name: string): Body {
 }
 
 /** Page number and size; `page`/`limit` unless a screen uses other names. */
-export function paging(body: Body, pageName = 'page', limitName = 'limit'): { page: number; limit: number; offset: number } {
+export function paging(
+  body: Body,
+  pageName = 'page',
+  limitName = 'limit',
+): { page: number; limit: number; offset: number } {
   const page = int(body, pageName, { fallback: 1, min: 1, max: 100000 });
   const limit = int(body, limitName, { fallback: 10, min: 1, max: 100 });
   return { page, limit, offset: (page - 1) * limit };

@@ -197,7 +197,11 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
 
   // The web shell and the built client.
   if (opts.shellDir && fs.existsSync(opts.shellDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.shellDir), prefix: '/shell/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: path.resolve(opts.shellDir),
+      prefix: '/shell/',
+      decorateReply: false,
+    });
     app.get('/shell', (_req, reply) => reply.redirect('/shell/'));
   }
   if (opts.clientDir && fs.existsSync(opts.clientDir)) {

@@ -15,12 +15,18 @@ export interface Envelope<T = any> {
 
 export interface TestSandbox extends Sandbox {
   /** Posts to an endpoint as user `userid` (default: the web shell's default driver). */
-  call<T = any>(name: EndpointName, body?: Record<string, unknown>, userid?: string | null): Promise<Envelope<T>>;
+  call<T = any>(
+    name: EndpointName,
+    body?: Record<string, unknown>,
+    userid?: string | null,
+  ): Promise<Envelope<T>>;
   /** Posts to a sandbox-only control address. */
   control(pathname: string, body?: unknown, method?: string): Promise<any>;
 }
 
-export async function startTestSandbox(opts: { clientDir?: string; shellDir?: string } = {}): Promise<TestSandbox> {
+export async function startTestSandbox(
+  opts: { clientDir?: string; shellDir?: string } = {},
+): Promise<TestSandbox> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parqora-sbx-'));
   const sb = await startSandbox({ port: 0, dataDir, reset: true, modules: MODULES, ...opts });
   const call: TestSandbox['call'] = async (name, body = {}, userid = '1001') => {
@@ -29,7 +35,13 @@ export async function startTestSandbox(opts: { clientDir?: string; shellDir?: st
     const res = await fetch(base + row.suffix, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ ...body, userid: userid ?? undefined, clienttype: 1, mchid: '10001', version: '3.0.1' }),
+      body: JSON.stringify({
+        ...body,
+        userid: userid ?? undefined,
+        clienttype: 1,
+        mchid: '10001',
+        version: '3.0.1',
+      }),
     });
     return (await res.json()) as Envelope;
   };
