@@ -396,44 +396,37 @@ function seedTitles(db: DB, now: number): void {
   });
 }
 
-/** Applications over the oldest paid orders of the driver, so that newer ones stay open to invoicing. */
+/**
+ * Applications over the oldest paid orders of the driver, so that newer ones stay open to invoicing; each is
+ * filed a day after the latest of its orders was paid.
+ */
 function seedApplications(db: DB, now: number): void {
   const driver = USERS.driver.userid;
+  type Paid = { id: number; amount_cents: number; paytime: number };
   const oldest = (type: OrderType, n: number) =>
     db
       .prepare(
-        `SELECT id, amount_cents FROM ${ORDER_TABLES[type]} WHERE userid = ? AND amount_cents > 0
+        `SELECT id, amount_cents, paytime FROM ${ORDER_TABLES[type]} WHERE userid = ? AND amount_cents > 0
          ORDER BY paytime, id LIMIT ?`,
       )
-      .all(driver, n) as { id: number; amount_cents: number }[];
-  const file = (
-    type: OrderType,
-    orders: { id: number; amount_cents: number }[],
-    t: TitleFields,
-    note: string,
-    ago: number,
-  ) => {
-    if (orders.length === 0) return;
-    const id = fileApplication(
+      .all(driver, n) as Paid[];
+  const file = (type: OrderType, orders: Paid[], t: TitleFields, note: string) => {
+    if (orders.length === 0) return undefined;
+    const at = Math.min(now - HOUR_MS, Math.max(...orders.map((o) => o.paytime)) + DAY_MS);
+    const amountCents = orders.reduce((s, o) => s + o.amount_cents, 0);
+    return fileApplication(
       db,
       driver,
-      {
-        ...t,
-        ordertype: type,
-        orderIds: orders.map((o) => o.id),
-        amountCents: orders.reduce((s, o) => s + o.amount_cents, 0),
-        note,
-      },
-      now - ago,
+      { ...t, ordertype: type, orderIds: orders.map((o) => o.id), amountCents, note },
+      at,
     );
-    return id;
   };
   const park = oldest(0, 3);
-  file(0, park.slice(0, 2), SEED_TITLES[0], '', 20 * DAY_MS);
-  const id = file(0, park.slice(2, 3), SEED_TITLES[1], '个人报销', 12 * DAY_MS + 3 * HOUR_MS);
+  file(0, park.slice(0, 2), SEED_TITLES[0], '');
+  const id = file(0, park.slice(2, 3), SEED_TITLES[1], '个人报销');
   // One issued without any content, as older invoices of the operator were.
   if (id) db.prepare("UPDATE invoice_applications SET content = '' WHERE id = ?").run(id);
-  file(1, oldest(1, 1), SEED_TITLES[2], '包月停车费', 8 * DAY_MS);
+  file(1, oldest(1, 1), SEED_TITLES[2], '包月停车费');
 }
 
 // ---------------------------------------------------------------------------------------------------------------
