@@ -177,7 +177,7 @@ export function carParkPicture(carBay = 2): Buffer {
   return drawPng(320, 240, (x, y) => {
     const bay = Math.floor(x / 64);
     if (y < 150 && x % 64 < 4) return [0xf5, 0xf5, 0xf5];
-    if (inRect(y, 0, 148, 0, 4, 1)) return [0xf5, 0xf5, 0xf5];
+    if (y >= 148 && y < 152) return [0xf5, 0xf5, 0xf5];
     if (bay === carBay && inRect(x % 64, y, 14, 24, 40, 100)) {
       return inRect(x % 64, y, 20, 44, 28, 22) ? [0xcf, 0xe2, 0xff] : BLUE;
     }

@@ -14,7 +14,7 @@ const STYLE = `
 body{margin:0;background:#f5f6f8;color:#333;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;-webkit-text-size-adjust:100%}
 header{background:#317dfb;color:#fff;padding:18px 16px 16px}
 header h1{margin:0;font-size:19px;font-weight:600}
-header p{margin:4px 0 0;font-size:13px;opacity:.85}
+header p{margin:4px 0 0;font-size:13px;opacity:.85;text-indent:0}
 main{max-width:640px;margin:0 auto;padding:12px}
 section{background:#fff;border-radius:8px;padding:14px 16px;margin-bottom:12px}
 h2{font-size:16px;margin:0 0 8px;color:#222}
