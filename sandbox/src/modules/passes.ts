@@ -216,7 +216,7 @@ function seed(ctx: SeedContext) {
     parkid: number;
   }[];
   for (const { parkid } of generated)
-    ins.run(parkid, 30000 + (parkid % 5) * 2500, 3 * (30000 + (parkid % 5) * 2500) * 0.9, 3);
+    ins.run(parkid, 30000 + (parkid % 5) * 2500, Math.round(2.7 * (30000 + (parkid % 5) * 2500)), 3);
 
   const today = cstDate(now);
   /** Buys `months` (a list, one order each) one after the other from `start`. */
