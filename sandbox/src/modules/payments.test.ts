@@ -230,7 +230,7 @@ describe('paying the current fee', () => {
     expect((await confirm(params(r))).body.status).toBe('paid');
   });
 
-  it('refuses to settle a payment whose stay was paid meanwhile by someone else', async () => {
+  it('closes the pending payment of a stay when someone else starts paying it', async () => {
     const carno = parked();
     const mine = await payCurrent(carno, newUser());
     const theirs = await payCurrent(carno, newUser());
@@ -249,9 +249,7 @@ describe('paying the current fee', () => {
     const p = params(await payCurrent(carno, newUser()));
     const r = await confirm({ ...p, ...change });
     expect(r.code).toBe(400);
-    expect(r.body.error).toBe(
-      Object.values(change)[0].startsWith('prepay') ? 'unknown order' : 'bad signature',
-    );
+    expect(r.body.error).toBe(error);
     expect((await feeOf(carno)).parkingFeeInfo.unpaidfee).toBe('13.00');
   });
 
