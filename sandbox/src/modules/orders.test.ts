@@ -37,8 +37,8 @@ describe('parking orders', () => {
 
   it('shows the stay and the payment in the details; a stay still going on has no exit yet', async () => {
     const list = (await sb.call('getMyParkOrderList', { page: 1, limit: 100 }, me)).data.list;
-    const going =
-      list.find((o: any) => o.carno === PLATES.stayOnly && o.paytime > list[1].paytime) ?? list[0];
+    // The newest is the order of 浙AD12345, paid two hours ago while it is still parked.
+    const going = list[0];
     const d = (await sb.call('getMyParkOrderDetail', { id: going.id }, me)).data;
     expect(d).toMatchObject({
       carno: PLATES.stayOnly,

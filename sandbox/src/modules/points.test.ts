@@ -11,8 +11,8 @@ afterAll(async () => {
 });
 
 const me = USERS.driver.userid;
-const total = async (userid = me) => (await sb.call('getPointTotal', {}, userid)).data as number;
-const records = async (userid = me) =>
+const total = async (userid: string = me) => (await sb.call('getPointTotal', {}, userid)).data as number;
+const records = async (userid: string = me) =>
   (await sb.call('getPointRecordList', { page: 1, limit: 100 }, userid)).data;
 const offers = async () =>
   (await sb.call('getPointsExchangeList', { page: 1, limit: 10 })).data.list as any[];
