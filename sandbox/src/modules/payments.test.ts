@@ -1,6 +1,11 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSandbox } from '../core/server';
 import { startTestSandbox, type TestSandbox } from '../core/testing';
+import { MODULES } from './index';
 import { PARKS, PLATES, USERS } from '../seed/cast';
 import { giveCoupon, ORDER_KIND } from './coupons';
 import { insertStay } from './parking';
@@ -633,5 +638,60 @@ describe('monthly-pass payments', () => {
     expect(
       await sb.call('getVipConfigList', { parkid: PARKS.pinghai.parkid, carno: PLATES.stayAndArrears }, user),
     ).toMatchObject({ status: 0, msg: '该停车场暂不支持包月' });
+  });
+});
+
+describe('keeping what was paid', () => {
+  it('still knows a settled payment after the sandbox restarts on its data folder', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parqora-restart-'));
+    try {
+      const first = await startSandbox({ port: 0, dataDir, reset: true, modules: MODULES });
+      const post = async (base: string, name: string, body: Record<string, unknown>) =>
+        (
+          await fetch(`${base}/app//${name}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({
+              ...body,
+              userid: USERS.driver.userid,
+              mchid: '10001',
+              clienttype: 1,
+              version: '3.0.1',
+            }),
+          })
+        ).json();
+      const d = (await post(first.url, 'getParkingFeeAndNoPayList', { carno: PLATES.arrearsOnly })).data;
+      const r = await post(first.url, 'payParkingFee', {
+        carno: d.carno,
+        totalfee: d.noPayInfo.nonpaysum,
+        paytype: '2',
+        unPayList: d.noPayInfo.unPaymentDtoOutList.map((u: any) => ({
+          serialno: u.serialno,
+          amount: u.unpaidfee,
+        })),
+      });
+      const p = JSON.parse(r.data.data);
+      await fetch(`${first.url}/sandbox/pay/confirm`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ package: p.package, paySign: p.paySign, result: 'success' }),
+      });
+      await first.close();
+
+      const second = await startSandbox({ port: 0, dataDir, modules: MODULES });
+      try {
+        expect(
+          (await post(second.url, 'getParkingFeeAndNoPayList', { carno: PLATES.arrearsOnly })).data.noPayInfo
+            .nonpaynum,
+        ).toBe(0);
+        expect((await post(second.url, 'getOrderInfo', { orderno: r.data.orderno })).data.status).toBe(
+          'paid',
+        );
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
