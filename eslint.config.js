@@ -14,6 +14,7 @@ export default [
       '.sandbox/**',
       'coverage/**',
       'bench/reference/dist/**',
+      'bench/.out/**',
     ],
   },
   js.configs.recommended,

@@ -1,0 +1,82 @@
+// Weight budgets of the production build, checked on a build of its own (and of the reference page) made
+// before the tests: what a driver's phone downloads for the home screen, each screen's own chunk, where Leaflet
+// and Vant end up, and that nothing of a development build ships.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SCREENS } from '../src/router/screens';
+import { buildIsolated, OUT, type BundleGraph } from './lib/build';
+import {
+  builtScreens,
+  devLeftovers,
+  firstVisit,
+  leafletOutsideMaps,
+  ownChunk,
+  screenChunk,
+  vantUse,
+} from './lib/graph';
+import { BUDGET } from './lib/budget';
+
+const dir = path.join(OUT, `budget-${process.pid}`);
+let client: BundleGraph;
+let reference: BundleGraph;
+
+beforeAll(() => {
+  client = buildIsolated('client', path.join(dir, 'client'));
+  reference = buildIsolated('reference', path.join(dir, 'reference'));
+}, 120_000);
+
+afterAll(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const home = SCREENS.find((s) => s.path === '/pages/index')!;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+describe('first visit of the home screen', () => {
+  it('weighs at most 1.5 times the reference page (gzip JS and CSS)', () => {
+    const ref = firstVisit(reference)!;
+    const ours = firstVisit(client, home);
+    // Until the home screen exists, the entry alone already has to fit.
+    const weight = ours ?? firstVisit(client)!;
+    expect(ref.total).toBeGreaterThan(20 * 1024);
+    expect(
+      weight.total,
+      `home ${kb(weight.total)} (${weight.files.join(', ')}) vs reference ${kb(ref.total)}`,
+    ).toBeLessThanOrEqual(BUDGET.homeVsReference * ref.total);
+  });
+});
+
+describe('screen chunks', () => {
+  it('each screen other than the home screen has its own chunk of at most 30 KB gzip', () => {
+    const over = builtScreens(client)
+      .filter((s) => s.path !== home.path)
+      .map((s) => ({ path: s.path, own: ownChunk(client, s.path)! }))
+      .filter((s) => s.own.total > BUDGET.screenChunkBytes)
+      .map((s) => `${s.path}: ${kb(s.own.total)} (${s.own.file})`);
+    expect(over).toEqual([]);
+  });
+
+  it('screen code is never part of the entry', () => {
+    const entry = client.chunks[client.entry];
+    const inEntry = entry.modules.filter((m) => m.startsWith('src/pages/') || m.startsWith('src/system/'));
+    expect(inEntry).toEqual([]);
+    for (const s of builtScreens(client)) expect(screenChunk(client, s.path)!.file).not.toBe(client.entry);
+  });
+});
+
+describe('libraries', () => {
+  it('Leaflet loads only with the map screens', () => {
+    expect(leafletOutsideMaps(client)).toEqual([]);
+  });
+
+  it('Vant is imported per component, each with its own stylesheet', () => {
+    expect(vantUse(client).problems).toEqual([]);
+  });
+});
+
+describe('production build', () => {
+  it('ships no source maps and no development-only code', () => {
+    expect(devLeftovers(client)).toEqual([]);
+  });
+});

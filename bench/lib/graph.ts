@@ -1,0 +1,220 @@
+// Reading a build's module graph: what a first visit to a screen loads, each screen's own chunk, where Leaflet
+// and Vant ended up, and whether anything of a development build slipped into the production files.
+import fs from 'node:fs';
+import path from 'node:path';
+import { SCREENS, type ScreenRow } from '../../src/router/screens';
+import { ROOT, type BundleGraph, type ChunkInfo } from './build';
+
+/** Screens that draw a map (the only ones allowed to load Leaflet). */
+export const MAP_SCREENS: ReadonlySet<string> = new Set([
+  '/pages/parking/map',
+  '/pages/parking/details',
+  '/choose-location',
+  '/open-location',
+]);
+
+/** The screen's own code, as the screen registry finds it. */
+export function screenFiles(route: string): string[] {
+  return [`src${route}.vue`, `src${route}/index.vue`, `src/system${route}.vue`];
+}
+
+export function screenChunk(g: BundleGraph, route: string): ChunkInfo | undefined {
+  const want = new Set(screenFiles(route));
+  return Object.values(g.chunks).find((c) => c.facade !== null && want.has(c.facade));
+}
+
+/** The chunks that load with `starts`, following static imports. */
+export function staticClosure(g: BundleGraph, starts: Iterable<string>): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...starts];
+  while (todo.length) {
+    const f = todo.pop()!;
+    if (seen.has(f) || !g.chunks[f]) continue;
+    seen.add(f);
+    todo.push(...g.chunks[f].imports);
+  }
+  return seen;
+}
+
+export interface Transfer {
+  js: number;
+  css: number;
+  total: number;
+  /** The JS and CSS files, by name. */
+  files: string[];
+}
+
+function transferOf(g: BundleGraph, chunks: Set<string>): Transfer {
+  const css = new Set<string>();
+  let js = 0;
+  for (const f of chunks) {
+    js += g.chunks[f].gzip;
+    for (const c of g.chunks[f].css) css.add(c);
+  }
+  let cssBytes = 0;
+  for (const c of css) cssBytes += g.files[c]?.gzip ?? 0;
+  return { js, css: cssBytes, total: js + cssBytes, files: [...chunks, ...css].sort() };
+}
+
+/**
+ * JS and CSS that a first visit to `route` loads: the entry with its static imports, the screen's chunk with
+ * its static imports, and the pull-down refresh control on screens that have it. The reference page has no
+ * routes: its first visit is its entry.
+ */
+export function firstVisit(g: BundleGraph, route?: ScreenRow): Transfer | undefined {
+  const starts = [g.entry];
+  if (route) {
+    const own = screenChunk(g, route.path);
+    if (!own) return undefined;
+    starts.push(own.file);
+    if (route.refresh) {
+      const pull = Object.values(g.chunks).find((c) => c.facade === 'src/components/pull-refresh.vue');
+      if (pull) starts.push(pull.file);
+    }
+  }
+  return transferOf(g, staticClosure(g, starts));
+}
+
+/** The screen's own chunk: its JS and the CSS of its own modules. */
+export function ownChunk(g: BundleGraph, route: string): (Transfer & { file: string }) | undefined {
+  const c = screenChunk(g, route);
+  if (!c) return undefined;
+  return { ...transferOf(g, new Set([c.file])), file: c.file };
+}
+
+/** Everything a screen can load: its first visit plus whatever its own code fetches later on demand. */
+export function reachable(g: BundleGraph, route: ScreenRow): Set<string> {
+  const own = screenChunk(g, route.path);
+  const seen = staticClosure(g, own ? [g.entry, own.file] : [g.entry]);
+  const todo = own ? [own.file] : [];
+  const walked = new Set<string>();
+  while (todo.length) {
+    const f = todo.pop()!;
+    if (walked.has(f) || !g.chunks[f]) continue;
+    walked.add(f);
+    for (const d of g.chunks[f].dynamicImports) {
+      for (const s of staticClosure(g, [d])) {
+        seen.add(s);
+        todo.push(s);
+      }
+    }
+    todo.push(...g.chunks[f].imports);
+  }
+  return seen;
+}
+
+const isLeaflet = (id: string) => id.startsWith('node_modules/leaflet/');
+
+/** Chunks and CSS files holding Leaflet's code or styles. */
+export function leafletFiles(g: BundleGraph): Set<string> {
+  const out = new Set<string>();
+  for (const c of Object.values(g.chunks)) if (c.modules.some(isLeaflet)) out.add(c.file);
+  for (const [f, ids] of Object.entries(g.cssModules)) if (ids.some(isLeaflet)) out.add(f);
+  return out;
+}
+
+/** Screens other than the map screens that would load Leaflet, with the files that carry it. */
+export function leafletOutsideMaps(g: BundleGraph, screens: readonly ScreenRow[] = SCREENS): string[] {
+  const carriers = leafletFiles(g);
+  if (!carriers.size) return [];
+  const problems: string[] = [];
+  const entryFiles = transferOf(g, staticClosure(g, [g.entry])).files;
+  const inEntry = entryFiles.filter((f) => carriers.has(f));
+  if (inEntry.length) problems.push(`every screen (the entry loads ${inEntry.join(', ')})`);
+  for (const s of screens) {
+    if (MAP_SCREENS.has(s.path) || !screenChunk(g, s.path)) continue;
+    const chunks = reachable(g, s);
+    const files = new Set(transferOf(g, chunks).files);
+    const hit = [...carriers].filter((f) => files.has(f) && !inEntry.includes(f));
+    if (hit.length) problems.push(`${s.path} (${hit.join(', ')})`);
+  }
+  return problems;
+}
+
+// Vant folders that are helpers rather than components with a stylesheet of their own.
+const VANT_HELPERS = new Set(['utils', 'composables', 'locale', 'style', 'lazyload', 'config-provider']);
+
+function vantDir(id: string): string | undefined {
+  const m = /^node_modules\/vant\/(?:es|lib)\/([^/]+)\//.exec(id);
+  return m?.[1];
+}
+
+export interface VantUse {
+  /** Components whose code is in the build. */
+  code: string[];
+  /** Components whose stylesheet is in the build. */
+  styles: string[];
+  problems: string[];
+}
+
+/**
+ * How Vant came into the build. Imported per component, each component whose code is in the build brings its
+ * own stylesheet and nothing else of Vant's is there; the whole library (its install-everything entry, its
+ * CommonJS bundle or its full stylesheet) never is.
+ */
+export function vantUse(g: BundleGraph): VantUse {
+  const code = new Set<string>();
+  const styles = new Set<string>();
+  const problems: string[] = [];
+  const allModules = Object.values(g.chunks).flatMap((c) => c.modules);
+  const cssIds = Object.values(g.cssModules).flat();
+  for (const id of allModules) {
+    if (/^node_modules\/vant\/(lib\/vant|lib\/index|es\/index\.mjs)/.test(id)) {
+      problems.push(`the whole Vant library is bundled (${id})`);
+    }
+    const d = vantDir(id);
+    if (d && !VANT_HELPERS.has(d) && !id.includes('/style/')) code.add(d);
+  }
+  for (const id of cssIds) {
+    if (/^node_modules\/vant\/(lib|es)\/index\.css$/.test(id))
+      problems.push(`Vant's full stylesheet is bundled (${id})`);
+    const d = vantDir(id);
+    if (d && d !== 'style' && id.endsWith('/index.css')) styles.add(d);
+  }
+  for (const d of code) {
+    const hasSheet = fs.existsSync(path.join(ROOT, 'node_modules/vant/es', d, 'index.css'));
+    if (hasSheet && !styles.has(d))
+      problems.push(`Vant's ${d} is used without its stylesheet (import 'vant/es/${d}/style/index.mjs')`);
+  }
+  for (const d of styles) {
+    if (!code.has(d)) problems.push(`Vant's ${d} stylesheet is bundled though no code uses the component`);
+  }
+  return { code: [...code].sort(), styles: [...styles].sort(), problems: [...new Set(problems)] };
+}
+
+// Text that only a development build carries.
+const DEV_MARKERS: [RegExp, string][] = [
+  [/\[Vue warn\]/, "Vue's development warnings"],
+  [/__VUE_HMR_RUNTIME__/, "Vue's hot-reload runtime"],
+  [/\/@vite\/client|@vite\/env|\[vite\] connect/, "Vite's development client"],
+  [/import\.meta\.hot\b/, 'hot-reload code'],
+  [/process\.env\.NODE_ENV/, 'an unreplaced NODE_ENV check'],
+  [/You are running a development build of Vue/, 'the development build of Vue'],
+  [/sourceMappingURL=/, 'a source map reference'],
+];
+
+/** Source maps, development-only code and Vue's template compiler in the written files. */
+export function devLeftovers(g: BundleGraph): string[] {
+  const problems: string[] = [];
+  for (const f of Object.keys(g.files)) {
+    if (f.endsWith('.map')) {
+      problems.push(`${f}: a source map file`);
+      continue;
+    }
+    if (!/\.(js|mjs|css|html)$/.test(f)) continue;
+    const text = fs.readFileSync(path.join(g.outDir, f), 'utf8');
+    for (const [re, what] of DEV_MARKERS) if (re.test(text)) problems.push(`${f}: ${what}`);
+  }
+  for (const c of Object.values(g.chunks)) {
+    const compiler = c.modules.find((m) => m.startsWith('node_modules/@vue/compiler-'));
+    if (compiler) problems.push(`${c.file}: Vue's template compiler (${compiler})`);
+    const devtools = c.modules.find((m) => /node_modules\/@vue\/devtools|vite\/dist\/client/.test(m));
+    if (devtools) problems.push(`${c.file}: development tooling (${devtools})`);
+  }
+  return problems;
+}
+
+/** The screens of the table whose code exists in this build. */
+export function builtScreens(g: BundleGraph, screens: readonly ScreenRow[] = SCREENS): ScreenRow[] {
+  return screens.filter((s) => screenChunk(g, s.path));
+}
