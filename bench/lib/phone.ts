@@ -1,0 +1,264 @@
+// Measures in real Chromium: what a first visit of a screen downloads, load times under a cheap phone's profile
+// (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU slowed 4 times), the plate query's time to the fee,
+// and the JS heap over a long session.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/browser';
+import { ANDROID_UA, PHONE } from '../../e2e/support/fixtures';
+
+export const PROFILE = {
+  latencyMs: 150,
+  downKbit: 1600,
+  upKbit: 750,
+  cpuSlowdown: 4,
+} as const;
+
+/** The text the home screen answers a tap on "查询" with while the plate holds only the local prefix. */
+export const HOME_TAP_ANSWER = '车牌号码规则有误';
+/** The reference page's answer to a tap on its button. */
+export const REFERENCE_TAP_ANSWER = '已点击';
+/** The seed plate with a current stay (and arrears). */
+export const QUERY_PLATE = '浙A12345';
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+}
+
+interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function phonePage(browser: Browser, throttled: boolean, watch: string[] = []): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: ANDROID_UA,
+  });
+  await context.addInitScript({ content: `${INSTRUMENT}(${JSON.stringify(watch)});` });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (throttled) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PROFILE.latencyMs,
+      downloadThroughput: (PROFILE.downKbit * 1000) / 8,
+      uploadThroughput: (PROFILE.upKbit * 1000) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+  }
+  return { context, page, cdp };
+}
+
+interface BenchProbe {
+  seen: Record<string, number>;
+  tap: number;
+  fee: string | null;
+  feeShown: number;
+  lcp: number;
+}
+
+/**
+ * Runs in the page before its own code: notes when watched texts first appear, when the last touch began, the
+ * largest contentful paint, and when the fee screen shows the unpaid fee of the latest fee answer. Kept as plain
+ * script text so that nothing of the bench's own compilation reaches the page.
+ */
+const INSTRUMENT = `(function (watch) {
+  var b = (window.__bench = { seen: {}, tap: 0, fee: null, feeShown: 0, lcp: 0 });
+  function check() {
+    var text = document.body ? document.body.textContent || '' : '';
+    for (var i = 0; i < watch.length; i++) {
+      if (!(watch[i] in b.seen) && text.indexOf(watch[i]) >= 0) b.seen[watch[i]] = performance.now();
+    }
+    if (b.fee !== null && !b.feeShown) {
+      var host = document.querySelector('[data-route="/pages/charge-details"]');
+      if (host && (host.textContent || '').indexOf(b.fee) >= 0) b.feeShown = performance.now();
+    }
+  }
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) { b.lcp = e.startTime; });
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch (e) {}
+  addEventListener('touchstart', function () { b.tap = performance.now(); }, { capture: true, passive: true });
+  var original = window.fetch.bind(window);
+  window.fetch = function () {
+    var args = arguments;
+    return original.apply(null, args).then(function (res) {
+      var url = typeof args[0] === 'string' ? args[0] : args[0] && args[0].url ? args[0].url : String(args[0]);
+      if (url.indexOf('getParkingFeeAndNoPayList') >= 0) {
+        res.clone().json().then(function (j) {
+          var v = j && j.data && j.data.parkingFeeInfo ? j.data.parkingFeeInfo.unpaidfee : undefined;
+          if (v !== undefined && v !== null && v !== '') { b.fee = String(v); check(); }
+        }, function () {});
+      }
+      return res;
+    });
+  };
+})`;
+
+const probe = (page: Page) => page.evaluate(() => (window as unknown as { __bench: BenchProbe }).__bench);
+
+async function waitProbe(page: Page, test: string, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(test, undefined, { timeout, polling: 50 });
+}
+
+export interface RouteLoad {
+  js: number;
+  css: number;
+  /** Pictures and fonts fetched as files. */
+  other: number;
+  requests: number;
+}
+
+/** Encoded bytes of JS, CSS and other files that a first visit to `address` fetches (no throttling). */
+export async function routeTransfer(browser: Browser, address: string): Promise<RouteLoad> {
+  const { context, page } = await phonePage(browser, false);
+  const out: RouteLoad = { js: 0, css: 0, other: 0, requests: 0 };
+  const pending: Promise<void>[] = [];
+  page.on('requestfinished', (req) => {
+    const kind = req.resourceType();
+    if (kind === 'fetch' || kind === 'xhr' || kind === 'document' || req.url().startsWith('data:')) return;
+    pending.push(
+      req.sizes().then((s) => {
+        out.requests += 1;
+        const bytes = s.responseBodySize;
+        if (kind === 'script') out.js += bytes;
+        else if (kind === 'stylesheet') out.css += bytes;
+        else out.other += bytes;
+      }),
+    );
+  });
+  try {
+    await page.goto(address, { waitUntil: 'networkidle', timeout: 60_000 });
+    await page.waitForTimeout(300);
+    await Promise.all(pending);
+  } finally {
+    await context.close();
+  }
+  return out;
+}
+
+export interface LoadRun {
+  fcp: number;
+  lcp: number;
+  /** From the start of navigation until the tapped button's answer is on screen. */
+  tapAnswer: number;
+}
+
+/** One cold load under the phone profile: paints, then a tap on "查询" as soon as it shows, until it answers. */
+export async function phoneLoad(browser: Browser, address: string, answer: string): Promise<LoadRun> {
+  const { context, page } = await phonePage(browser, true, [answer]);
+  try {
+    await page.goto(address, { waitUntil: 'commit', timeout: 60_000 });
+    await page.getByText('查询', { exact: true }).first().tap({ timeout: 60_000 });
+    await waitProbe(page, `window.__bench.seen[${JSON.stringify(answer)}] > 0`);
+    const b = await probe(page);
+    const fcp = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+    );
+    return { fcp, lcp: b.lcp, tapAnswer: b.seen[answer] };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Query to fee under the phone profile: the home screen is loaded with the plate in its history (a driver who
+ * queried it before), then "查询" is tapped; measured until the fee screen shows the unpaid fee.
+ */
+export async function queryToFee(browser: Browser, address: string): Promise<number> {
+  const { context, page } = await phonePage(browser, true);
+  await context.addInitScript({
+    content: `if (!localStorage.getItem('historyListStorage')) localStorage.setItem('historyListStorage', ${JSON.stringify(JSON.stringify([QUERY_PLATE]))});`,
+  });
+  try {
+    await page.goto(address, { waitUntil: 'networkidle', timeout: 90_000 });
+    await page.getByText('查询', { exact: true }).first().tap({ timeout: 60_000 });
+    await waitProbe(page, 'window.__bench.feeShown > 0');
+    const b = await probe(page);
+    return b.feeShown - b.tap;
+  } finally {
+    await context.close();
+  }
+}
+
+export interface MemoryRun {
+  /** Live JS heap after the first screen has loaded and settled. */
+  first: number;
+  /** Live JS heap back on the first screen after opening and leaving the screens. */
+  after: number;
+  /** The most screens that were alive at once (the first one included). */
+  visits: number;
+}
+
+async function liveHeap(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/**
+ * One launch: the home screen, then `routes` opened one after the other on the page stack and left again with
+ * the back button (the same moves as the browser's forward and back), the heap compared before and after.
+ */
+export async function longSession(
+  browser: Browser,
+  origin: string,
+  routes: string[],
+  query = 'userid=1001',
+): Promise<MemoryRun> {
+  const { context, page, cdp } = await phonePage(browser, false);
+  try {
+    await page.goto(`${origin}/#/pages/index?${query}`, { waitUntil: 'networkidle' });
+    await page.waitForTimeout(500);
+    const first = await liveHeap(cdp);
+    let visits = 0;
+    for (const route of routes) {
+      const full = `${route}?${query}`;
+      // Put the screen's address on the history above the current one, step back onto the current one, then
+      // forward: the page stack sees a forward move and pushes the screen, exactly as after a browser forward.
+      await page.evaluate((to) => {
+        const s = (history.state ?? {}) as { current?: string; position?: number };
+        history.pushState(
+          {
+            back: s.current ?? null,
+            current: to,
+            forward: null,
+            position: (s.position ?? 0) + 1,
+            replaced: false,
+            scroll: null,
+          },
+          '',
+          `#${to}`,
+        );
+      }, full);
+      await page.evaluate(() => history.back());
+      await page.waitForTimeout(50);
+      await page.evaluate(() => history.forward());
+      await page.locator(`[data-route="${route}"]`).first().waitFor({ state: 'attached', timeout: 15_000 });
+      await page.waitForLoadState('networkidle');
+      visits += 1;
+      await page.evaluate(() => history.back());
+      await page.locator(`[data-route="${route}"]`).first().waitFor({ state: 'detached', timeout: 15_000 });
+    }
+    await page.waitForTimeout(500);
+    const after = await liveHeap(cdp);
+    return { first, after, visits };
+  } finally {
+    await context.close();
+  }
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}

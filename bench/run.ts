@@ -1,0 +1,316 @@
+// `npm run bench`: builds the client and the reference page into bench/.out/, measures them and the sandbox, and
+// prints one table with each figure beside its reference and their ratio. The same table goes to
+// bench/.out/report.md, the raw figures to bench/.out/report.json.
+//
+// Options: --runs N (phone-profile runs per figure, default 5), --seconds S (length of each load, default 5),
+// --skip transfer,load,fee,memory,sandbox (leave those figures out).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { SCREENS, type ScreenRow } from '../src/router/screens';
+import { startTestSandbox } from '../sandbox/src/core/testing';
+import { BUDGET } from './lib/budget';
+import { buildIsolated, OUT } from './lib/build';
+import { devLeftovers, firstVisit, leafletOutsideMaps, ownChunk, screenChunk, vantUse } from './lib/graph';
+import {
+  HOME_TAP_ANSWER,
+  launchBrowser,
+  longSession,
+  median,
+  phoneLoad,
+  PROFILE,
+  queryToFee,
+  REFERENCE_TAP_ANSWER,
+  routeTransfer,
+  type LoadRun,
+  type RouteLoad,
+} from './lib/phone';
+import { serveBuild } from './lib/serve';
+import { distanceScaling, throughput, type DistanceFigure, type ThroughputFigures } from './lib/throughput';
+import { renderTable, type Row } from './lib/table';
+
+const { values: opts } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    seconds: { type: 'string', default: '5' },
+    skip: { type: 'string', default: '' },
+  },
+});
+const RUNS = Math.max(1, Number(opts.runs) || 5);
+const SECONDS = Math.max(1, Number(opts.seconds) || 5);
+const skip = new Set(String(opts.skip).split(',').filter(Boolean));
+const SESSION_SCREENS = 30;
+
+const log = (s: string) => process.stderr.write(`bench: ${s}\n`);
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '–');
+const ratio = (a: number, b: number) =>
+  Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : '–';
+const NOT_BUILT = 'not built yet';
+
+const HOME = SCREENS.find((s) => s.path === '/pages/index')!;
+const FEE_SCREEN = '/pages/charge-details';
+
+async function main() {
+  fs.mkdirSync(OUT, { recursive: true });
+  log('building the client and the reference page');
+  const client = buildIsolated('client', path.join(OUT, 'client'));
+  const reference = buildIsolated('reference', path.join(OUT, 'reference'));
+  const built = (s: ScreenRow) => !!screenChunk(client, s.path);
+  const homeBuilt = built(HOME);
+
+  const rows: Row[] = [];
+  const raw: Record<string, unknown> = {
+    date: new Date().toISOString(),
+    machine: `${os.cpus().length} cores`,
+    profile: PROFILE,
+  };
+
+  // 1. Weight: the module graph's figures, then what Chromium actually fetched.
+  const refVisit = firstVisit(reference)!;
+  const homeVisit = firstVisit(client, HOME);
+  rows.push({ section: 'Transfer: first visit, gzip JS + CSS' });
+  rows.push({
+    figure: 'home screen (module graph)',
+    ours: homeVisit ? kb(homeVisit.total) : NOT_BUILT,
+    reference: kb(refVisit.total),
+    ratio: homeVisit ? ratio(homeVisit.total, refVisit.total) : '–',
+    note: `budget ≤ ${BUDGET.homeVsReference}×; JS ${kb(homeVisit?.js ?? 0)} + CSS ${kb(homeVisit?.css ?? 0)} (reference ${kb(refVisit.js)} + ${kb(refVisit.css)})`,
+  });
+  const entryOnly = firstVisit(client)!;
+  rows.push({
+    figure: 'entry alone (every screen loads it)',
+    ours: kb(entryOnly.total),
+    reference: kb(refVisit.total),
+    ratio: ratio(entryOnly.total, refVisit.total),
+    note: `JS ${kb(entryOnly.js)} + CSS ${kb(entryOnly.css)}`,
+  });
+
+  const sandbox = await startTestSandbox();
+  const ours = await serveBuild(client.outDir, sandbox.url);
+  const ref = await serveBuild(reference.outDir);
+  const browser = await launchBrowser();
+  try {
+    const measured: Record<string, RouteLoad> = {};
+    if (!skip.has('transfer')) {
+      log('loading every built screen in Chromium');
+      measured.reference = await routeTransfer(browser, `${ref.url}/`);
+      for (const s of SCREENS) {
+        if (!built(s)) continue;
+        measured[s.path] = await routeTransfer(browser, `${ours.url}/#${s.path}?userid=1001`);
+      }
+    }
+    raw.transfer = measured;
+    const refLoaded = measured.reference;
+    const refTotal = refLoaded ? refLoaded.js + refLoaded.css : refVisit.total;
+    rows.push({
+      section: `Transfer per screen: first visit as fetched by Chromium, gzip JS + CSS (reference ${kb(refTotal)})`,
+    });
+    let over = 0;
+    for (const s of SCREENS) {
+      const m = measured[s.path];
+      const g = firstVisit(client, s);
+      const own = ownChunk(client, s.path);
+      if (!g) {
+        rows.push({
+          figure: s.path,
+          ours: NOT_BUILT,
+          reference: kb(refTotal),
+          ratio: '–',
+          note: s.system ? 'system screen' : '',
+        });
+        continue;
+      }
+      const total = m ? m.js + m.css : g.total;
+      const notes = [
+        s.path === HOME.path
+          ? `budget ≤ ${BUDGET.homeVsReference}×`
+          : `own chunk ${kb(own!.total)} (budget ${kb(BUDGET.screenChunkBytes)})`,
+      ];
+      if (m && Math.abs(total - g.total) > 0.02 * g.total) notes.push(`module graph says ${kb(g.total)}`);
+      if (m?.other) notes.push(`+ ${kb(m.other)} pictures and fonts`);
+      if (s.path !== HOME.path && own!.total > BUDGET.screenChunkBytes) over += 1;
+      rows.push({
+        figure: s.path,
+        ours: kb(total),
+        reference: kb(refTotal),
+        ratio: ratio(total, refTotal),
+        note: notes.join('; '),
+      });
+    }
+    const table = SCREENS.filter((s) => !s.system);
+    const system = SCREENS.filter((s) => s.system);
+    rows.push({ section: 'Build checks' });
+    rows.push({
+      figure: 'screens built',
+      ours: `${table.filter(built).length} of ${table.length}`,
+      reference: '',
+      ratio: '',
+      note: `system screens ${system.filter(built).length} of ${system.length}; ${over} own chunks over budget`,
+    });
+    const leaflet = leafletOutsideMaps(client);
+    const vant = vantUse(client);
+    const dev = devLeftovers(client);
+    rows.push({
+      figure: 'Leaflet outside the map screens',
+      ours: leaflet.length ? leaflet.join('; ') : 'none',
+      reference: '',
+      ratio: '',
+      note: '',
+    });
+    rows.push({
+      figure: 'Vant per component',
+      ours: vant.problems.length ? vant.problems.join('; ') : 'yes',
+      reference: '',
+      ratio: '',
+      note: `${vant.code.length} components: ${vant.code.join(', ')}`,
+    });
+    rows.push({
+      figure: 'source maps, development code',
+      ours: dev.length ? dev.join('; ') : 'none',
+      reference: '',
+      ratio: '',
+      note: '',
+    });
+
+    // 2. Load under the phone profile.
+    const profile = `${PROFILE.latencyMs} ms RTT, ${PROFILE.downKbit / 1000} Mbit/s down, CPU ÷${PROFILE.cpuSlowdown}`;
+    rows.push({ section: `Load under a phone profile (${profile}), median of ${RUNS}` });
+    if (!skip.has('load')) {
+      log('loading the reference page and the home screen under the phone profile');
+      const refRuns: LoadRun[] = [];
+      const ourRuns: LoadRun[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        refRuns.push(await phoneLoad(browser, `${ref.url}/`, REFERENCE_TAP_ANSWER));
+        if (homeBuilt)
+          ourRuns.push(await phoneLoad(browser, `${ours.url}/#/pages/index?userid=1001`, HOME_TAP_ANSWER));
+      }
+      raw.load = { reference: refRuns, home: ourRuns };
+      for (const [label, key] of [
+        ['first contentful paint', 'fcp'],
+        ['largest contentful paint', 'lcp'],
+        ['"查询" answers a tap', 'tapAnswer'],
+      ] as [string, keyof LoadRun][]) {
+        const r = median(refRuns.map((x) => x[key]));
+        const o = median(ourRuns.map((x) => x[key]));
+        rows.push({
+          figure: label,
+          ours: homeBuilt ? ms(o) : NOT_BUILT,
+          reference: ms(r),
+          ratio: homeBuilt ? ratio(o, r) : '–',
+          note: key === 'tapAnswer' ? 'from the start of navigation' : '',
+        });
+      }
+    }
+
+    // 3. Query to fee.
+    if (!skip.has('fee')) {
+      const floor = 2 * PROFILE.latencyMs;
+      const ready = homeBuilt && built({ path: FEE_SCREEN, title: '', refresh: true });
+      let q: number[] = [];
+      if (ready) {
+        log('timing the plate query to the fee under the phone profile');
+        for (let i = 0; i < RUNS; i++)
+          q.push(await queryToFee(browser, `${ours.url}/#/pages/index?userid=1001`));
+      }
+      raw.queryToFee = q;
+      rows.push({
+        figure: 'tap on "查询" to the fee shown',
+        ours: ready ? ms(median(q)) : NOT_BUILT,
+        reference: ms(floor),
+        ratio: ready ? ratio(median(q), floor) : '–',
+        note: 'reference: the two server round trips of the flow, the least it can take',
+      });
+      q = [];
+    }
+
+    // 4. Memory over a long session.
+    if (!skip.has('memory')) {
+      rows.push({
+        section: `Long session: live JS heap after opening and leaving ${SESSION_SCREENS} screens`,
+      });
+      const pool = SCREENS.filter((s) => built(s) && !s.system && s.path !== HOME.path).map((s) => s.path);
+      if (homeBuilt && pool.length) {
+        log(`opening and leaving ${SESSION_SCREENS} screens in one launch`);
+        const routes = Array.from({ length: SESSION_SCREENS }, (_, i) => pool[i % pool.length]);
+        const m = await longSession(browser, ours.url, routes);
+        raw.memory = m;
+        rows.push({
+          figure: 'heap back on the home screen',
+          ours: kb(m.after),
+          reference: kb(m.first),
+          ratio: ratio(m.after, m.first),
+          note: `reference: the heap after the first screen; ${m.visits} screens over ${pool.length} distinct`,
+        });
+      } else {
+        rows.push({
+          figure: 'heap back on the home screen',
+          ours: NOT_BUILT,
+          reference: '',
+          ratio: '–',
+          note: '',
+        });
+      }
+    }
+  } finally {
+    await browser.close();
+    await ours.close();
+    await ref.close();
+    await sandbox.close();
+  }
+
+  // 5. The sandbox.
+  if (!skip.has('sandbox')) {
+    log(`loading the sandbox (${SECONDS} s per endpoint, 32 connections)`);
+    const t: ThroughputFigures = await throughput(SECONDS);
+    const d: DistanceFigure[] = await distanceScaling([100, 100_000], 200);
+    raw.sandbox = { throughput: t, distance: d };
+    rows.push({
+      section: 'Sandbox on loopback, 32 connections (reference: a Fastify hello-world route, same run)',
+    });
+    for (const [label, l] of [
+      ['getParkingFeeAndNoPayList', t.fee],
+      ['getParkingListGetByDistance', t.nearby],
+    ] as const) {
+      rows.push({
+        figure: `${label}: requests/s`,
+        ours: Math.round(l.rps).toLocaleString('en'),
+        reference: Math.round(t.hello.rps).toLocaleString('en'),
+        ratio: ratio(l.rps, t.hello.rps),
+        note: l.errors ? `${l.errors} errors` : '',
+      });
+      rows.push({
+        figure: `${label}: p99 latency`,
+        ours: ms(l.p99),
+        reference: ms(t.hello.p99),
+        ratio: ratio(l.p99, t.hello.p99),
+        note: '',
+      });
+    }
+    const [small, large] = d;
+    rows.push({ section: 'Distance search, median of 200 sequential calls (reference: 100 car parks)' });
+    rows.push({
+      figure: `nearby list, 20 km (${large.parks.toLocaleString('en')} car parks)`,
+      ours: `${large.nearby.median.toFixed(2)} ms`,
+      reference: `${small.nearby.median.toFixed(2)} ms`,
+      ratio: ratio(large.nearby.median, small.nearby.median),
+      note: `${large.nearby.total} vs ${small.nearby.total} car parks within 20 km; table ${ratio(large.parks, small.parks)} larger`,
+    });
+    rows.push({
+      figure: `search within 2 km (${large.parks.toLocaleString('en')} car parks)`,
+      ours: `${large.near2km.median.toFixed(2)} ms`,
+      reference: `${small.near2km.median.toFixed(2)} ms`,
+      ratio: ratio(large.near2km.median, small.near2km.median),
+      note: `${large.near2km.total} vs ${small.near2km.total} car parks in range`,
+    });
+  }
+
+  const table = renderTable(rows);
+  const header = `Parqora bench, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${os.cpus().length} cores, Node ${process.version}`;
+  fs.writeFileSync(path.join(OUT, 'report.md'), `${header}\n\n${table}\n`);
+  fs.writeFileSync(path.join(OUT, 'report.json'), JSON.stringify(raw, null, 1));
+  process.stdout.write(`${header}\n\n${table}\n`);
+}
+
+await main();
