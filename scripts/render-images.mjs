@@ -18,6 +18,12 @@ const JOBS = [
   ['default-page/no_network_data.svg', 'default-page/blue/no_network_data.png'],
   ['default-page/nodata_coupon.svg', 'default-page/blue/nodata_coupon.png'],
   ['default-page/nodata_parkingrecord.svg', 'default-page/blue/nodata_parkingrecord.png'],
+  ['map/location.svg', 'map/location.png'],
+  ['map/btn_location.svg', 'map/btn_location.png'],
+  ['map/map_add.svg', 'map/map_add.png'],
+  ['map/map_subtract.svg', 'map/map_subtract.png'],
+  ['map/icon_map_search.svg', 'map/icon_map_search.png'],
+  ['map/icon_map_list.svg', 'map/icon_map_list.png'],
 ];
 
 function svgSize(svg) {
