@@ -8,6 +8,7 @@ import { measureRootOfTop } from '../router/measure';
 import { onUncaughtError, setMeasureRoot } from '../platform/dom';
 import { debugLog } from '../platform/log';
 import { currentAddress, startStack } from '../router/stack';
+import { installHandBackEntry } from '../bridge/hand-back';
 import { isResolve, requestSystemInfo } from './launch';
 import { useStore } from './store';
 import '../static/styles/base.css';
@@ -27,6 +28,7 @@ export function boot(): void {
   app.use(pinia);
   app.config.errorHandler = (err) => debugLog(`error: ${(err as Error)?.stack ?? String(err)}`);
   startStack();
+  installHandBackEntry();
   setMeasureRoot(measureRootOfTop);
   onLaunch(parseQuery(splitAddress(currentAddress()).query));
   debugLog('App Show');

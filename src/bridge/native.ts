@@ -1,0 +1,214 @@
+// The client's way to talk to the native shell: seven operations. Six post a message on the platform's channel
+// (Android: the object `JsMethodApi`, JSON text; iOS: one script message handler per operation, the record
+// itself); `backParams` reads what the invoice screens and the shell left behind.
+//
+// Outside a shell (no bridge in the page) `navigateTo` and `navigateBack` also act on the client's own page
+// stack, so a driver in a browser is never stuck; inside a shell only the shell acts.
+import { getStorage } from '../platform/storage';
+import { debugLog } from '../platform/log';
+import {
+  androidBridge,
+  iosHandler,
+  shellPlatform,
+  userAgentFlags,
+  type IosHandlerName,
+} from '../platform/shell';
+import { navigateBack as stackBack, navigateTo as stackPush, type BackOptions } from '../router/stack';
+import type { Query } from '../lib/query';
+import { addedQuery, HAND_BACK_COUPON, HAND_BACK_QUERY, readHandBack, slotData } from './hand-back';
+
+export interface NavigateToPayload {
+  /** Route path of the screen to open, without the leading "/" ("pages/pay/coupon"). */
+  url: string;
+  /** Query text, beginning with "&" when not empty; values percent-encoded. */
+  params?: string;
+  /** Text for the shell's title bar. */
+  title?: string;
+}
+
+export interface NavigateBackPayload {
+  /** Number of screens to close. */
+  delta: number;
+  /** Load the screen that becomes visible again. */
+  reload?: boolean;
+  /** JSON text of a hand-back record. */
+  params?: string;
+}
+
+export interface RequestPaymentPayload extends NavigateToPayload {
+  /** The payment order data the server returned, passed on as received. */
+  order: unknown;
+  /** "1" Alipay, "2" WeChat Pay. */
+  payType: string;
+}
+
+export interface ParkNavigatorPayload {
+  /** "&lat=<latitude>&lng=<longitude>&parkname=<name>". */
+  params: string;
+}
+
+/** The invoice hand-over record `backParams` answers. */
+export interface InvoiceHandOver {
+  title?: unknown;
+  email?: unknown;
+  phonenum?: unknown;
+  titletype?: number;
+  taxid?: unknown;
+  address?: unknown;
+  bank?: unknown;
+  acount?: unknown;
+  /** 2: the title came from the query (iOS); 1: from device storage `invoiceTitle` (Android). */
+  flag?: 1 | 2;
+  amount?: unknown;
+  idlist?: unknown;
+  orderType?: unknown;
+}
+
+export class ShellUnavailableError extends Error {
+  constructor(what: string) {
+    super(`the shell's ${what} is not in the page`);
+    this.name = 'ShellUnavailableError';
+  }
+}
+
+type Payload = object;
+
+/** Posts on the channel of the platform the test gives now; nothing when it gives neither. */
+function post(op: IosHandlerName, payload: Payload): void {
+  const platform = shellPlatform();
+  if (platform === 1) {
+    const api = androidBridge();
+    if (!api) throw new ShellUnavailableError('JsMethodApi');
+    const text = JSON.stringify(payload);
+    if (op === 'navigateBack') api.navigateBack(text);
+    else api.postMessage(text);
+  } else if (platform === 2) {
+    const handler = iosHandler(op);
+    if (!handler) throw new ShellUnavailableError(`message handler ${op}`);
+    handler.postMessage(payload);
+  }
+}
+
+function swallow(op: string, e: unknown): void {
+  debugLog(`Native.${op}: ${(e as Error)?.message ?? String(e)}`);
+}
+
+/** The client's own address of a `navigateTo` payload: "/" url, then "?" params when there are any. */
+export function ownAddress(payload: NavigateToPayload): string {
+  const url = String(payload.url ?? '').replace(/^\/+/, '');
+  const params = payload.params ? String(payload.params) : '';
+  return `/${url}${params ? `?${params}` : ''}`;
+}
+
+/** What going back on the client's own stack does with a `navigateBack` payload. */
+export function ownBackOptions(payload: NavigateBackPayload): BackOptions {
+  const opts: BackOptions = { reload: payload.reload === true };
+  const record = readHandBack(payload.params);
+  if (record?.type === HAND_BACK_COUPON) opts.data = slotData(record);
+  else if (record?.type === HAND_BACK_QUERY) opts.addQuery = addedQuery(record);
+  return opts;
+}
+
+function navigateTo(payload: NavigateToPayload): void {
+  try {
+    if (!userAgentFlags().webApp) stackPush(ownAddress(payload));
+    post('navigateTo', payload);
+  } catch (e) {
+    swallow('navigateTo', e);
+  }
+}
+
+function navigateBack(payload: NavigateBackPayload): void {
+  try {
+    if (!userAgentFlags().webApp) stackBack(Number(payload.delta) || 1, ownBackOptions(payload));
+    post('navigateBack', payload);
+  } catch (e) {
+    swallow('navigateBack', e);
+  }
+}
+
+function reLaunch(payload: Payload): void {
+  try {
+    post('reLaunch', payload);
+  } catch (e) {
+    swallow('reLaunch', e);
+  }
+}
+
+/** Errors reach the caller. */
+function setNavButton(payload: Payload): void {
+  post('setNavButton', payload);
+}
+
+/** Errors reach the caller. */
+function requestPayment(payload: RequestPaymentPayload): void {
+  post('requestPayment', payload);
+}
+
+function parkNavigator(payload: ParkNavigatorPayload): void {
+  try {
+    post('parkNavigator', payload);
+  } catch (e) {
+    swallow('parkNavigator', e);
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const isZero = (v: unknown) => v === 0 || v === '0';
+
+function titleFields(source: Record<string, unknown>): InvoiceHandOver {
+  const out: InvoiceHandOver = {
+    title: source.title,
+    email: source.email,
+    phonenum: source.phonenum,
+    titletype: Number(source.titletype),
+  };
+  if (isZero(source.titletype)) {
+    out.taxid = source.taxid;
+    out.address = source.address;
+    out.bank = source.bank;
+    out.acount = source.acount;
+  }
+  return out;
+}
+
+/**
+ * The invoice hand-over record: the title handed back (iOS: from the screen's query; Android: from device
+ * storage `invoiceTitle`) with the chosen orders of `commonParameter`. Nothing when reading fails.
+ */
+function backParams(query: Query | Record<string, unknown>): InvoiceHandOver | undefined {
+  try {
+    const stored = getStorage<unknown>('commonParameter');
+    const common = isRecord(stored) ? stored : {};
+    let out: InvoiceHandOver = {};
+    const platform = shellPlatform();
+    if (platform === 2) {
+      out = { ...titleFields(query as Record<string, unknown>), flag: 2 };
+    } else if (platform === 1) {
+      const title = getStorage<unknown>('invoiceTitle');
+      if (isRecord(title)) out = { ...titleFields(title), flag: 1 };
+    }
+    out.amount = common.amount;
+    out.idlist = common.idlist;
+    out.orderType = common.orderType;
+    return out;
+  } catch (e) {
+    swallow('backParams', e);
+    return undefined;
+  }
+}
+
+export const Native = {
+  navigateTo,
+  navigateBack,
+  reLaunch,
+  setNavButton,
+  requestPayment,
+  backParams,
+  parkNavigator,
+};
+
+export type NativeBridge = typeof Native;
