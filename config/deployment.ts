@@ -21,6 +21,10 @@ export interface DeploySettings {
   siteBase: string;
   /** Map tile address template ({z}/{x}/{y}); empty: no tiles, a plain background. */
   tileUrl: string;
+  /** Name of the map service whose tiles the map shows, as the privacy policy names it. */
+  mapProvider: string;
+  /** The map service's own privacy policy, linked from the client's privacy policy (http or https). */
+  mapPrivacyUrl: string;
   /** The operator's fixed login password: six digits that the code-based logins send in place of a typed one. */
   loginPassword: string;
   /** WeChat app id of the client, checked against the watermark of decrypted WeChat data. */
@@ -50,6 +54,8 @@ export const DEPLOY_DEFAULTS: DeploySettings = {
   fileBase: '/fdfs/',
   siteBase: '',
   tileUrl: '',
+  mapProvider: 'OpenStreetMap',
+  mapPrivacyUrl: 'https://osmfoundation.org/wiki/Privacy_Policy',
   loginPassword: '482916',
   wxAppId: 'wxparqora0sandbox',
   sandbox: true,
@@ -69,6 +75,8 @@ export function deploySettings(env: Env): DeploySettings {
     fileBase: env.PARQORA_FILE_BASE || d.fileBase,
     siteBase: env.PARQORA_SITE_BASE ?? d.siteBase,
     tileUrl: env.PARQORA_TILE_URL ?? d.tileUrl,
+    mapProvider: env.PARQORA_MAP_PROVIDER || d.mapProvider,
+    mapPrivacyUrl: env.PARQORA_MAP_PRIVACY_URL || d.mapPrivacyUrl,
     loginPassword: env.PARQORA_LOGIN_PASSWORD || d.loginPassword,
     wxAppId: env.PARQORA_WX_APPID || d.wxAppId,
     sandbox: bool(env.PARQORA_SANDBOX, d.sandbox),
