@@ -87,7 +87,7 @@ export function pictureUrl(iconPath: string): string {
 }
 
 /** Faint grid drawn in place of tiles: one line per tile edge, so a move is visible without a tile server. */
-const PlainGrid = L.GridLayer.extend({
+const PlainGrid: new (options?: L.GridLayerOptions) => L.GridLayer = L.GridLayer.extend({
   createTile(coords: L.Coords) {
     const tile = document.createElement('div');
     tile.className = 'pq-map-grid';
