@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { deploySettings } from './config/deployment';
 import { rpx } from './config/rpx';
+import { screenPreload } from './config/screen-preload';
 
 const deploy = deploySettings(process.env);
 const sandboxPort = Number(process.env.PORT || 5180);
@@ -11,7 +12,7 @@ export default defineConfig({
   root: 'src',
   base: './',
   publicDir: false,
-  plugins: [vue()],
+  plugins: [vue(), screenPreload()],
   css: { postcss: { plugins: [rpx()] } },
   define: {
     __PARQORA_DEPLOY__: JSON.stringify(deploy),

@@ -9,6 +9,7 @@ import { setDocumentTitle } from '../platform/dom';
 import AsyncError from '../components/async-error.vue';
 import AsyncLoading from '../components/async-loading.vue';
 import NotFound from '../components/not-found.vue';
+import { prefetchNext } from './prefetch';
 import { screenLoader } from './registry';
 import { normalizePath, resolveAddress } from './resolve';
 import { ENTRY_PATH, screenRow, type ScreenRow } from './screens';
@@ -50,7 +51,11 @@ function screenComponent(path: string): Component {
   c = loader
     ? markRaw(
         defineAsyncComponent({
-          loader,
+          loader: () =>
+            loader().then((m) => {
+              prefetchNext(path);
+              return m;
+            }),
           loadingComponent: AsyncLoading,
           errorComponent: AsyncError,
           delay: 200,

@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { preloadScript, routesOfFile, screenFiles } from './screen-preload';
+
+describe('routes of a screen file', () => {
+  it.each([
+    ['/repo/src/pages/index.vue', ['/pages/index']],
+    ['/repo/src/pages/parking/map.vue', ['/pages/parking/map']],
+    ['/repo/src/pages/parking/map/index.vue', ['/pages/parking/map']],
+    ['/repo/src/system/open-location.vue', ['/open-location']],
+    ['/repo/src/pages/links/_parts/legal-text.vue', []],
+    ['/repo/src/components/modal.vue', []],
+  ])('%s', (file, routes) => {
+    expect(routesOfFile(file)).toEqual(routes);
+  });
+});
+
+const chunk = (
+  fileName: string,
+  imports: string[] = [],
+  css: string[] = [],
+  facade: string | null = null,
+) => ({
+  type: 'chunk',
+  fileName,
+  facadeModuleId: facade,
+  imports,
+  viteMetadata: { importedCss: new Set(css) },
+});
+
+describe('files a first visit needs beyond the entry', () => {
+  const bundle = {
+    'assets/index.js': chunk('assets/index.js', ['assets/vue.js'], ['assets/index.css']),
+    'assets/vue.js': chunk('assets/vue.js'),
+    'assets/home.js': chunk(
+      'assets/home.js',
+      ['assets/vue.js', 'assets/api.js'],
+      ['assets/home.css'],
+      '/r/src/pages/index.vue',
+    ),
+    'assets/api.js': chunk('assets/api.js', [], ['assets/index.css', 'assets/toast.css']),
+    'assets/about.js': chunk('assets/about.js', ['assets/vue.js'], [], '/r/src/pages/links/about-us.vue'),
+    'assets/index.css': { type: 'asset', fileName: 'assets/index.css' },
+  };
+
+  it('lists the screen chunk and its imports, then their stylesheets, leaving out what the entry loads', () => {
+    const files = screenFiles(bundle, 'assets/index.js');
+    expect(files['/pages/index']).toEqual([
+      'assets/home.js',
+      'assets/api.js',
+      'assets/home.css',
+      'assets/toast.css',
+    ]);
+    expect(files['/pages/links/about-us']).toEqual(['assets/about.js']);
+  });
+});
+
+describe('the preload script', () => {
+  const files = {
+    '/pages/index': ['assets/home.js', 'assets/home.css'],
+    '/pages/pay/pay': ['assets/pay.js'],
+  };
+  afterEach(() => {
+    document.head.innerHTML = '';
+    location.hash = '';
+  });
+
+  const links = () =>
+    [...document.head.querySelectorAll('link')].map(
+      (l) => `${l.rel}${l.getAttribute('as') ? `:${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`,
+    );
+
+  it.each([
+    ['the fragment names a screen', '#/pages/pay/pay?userid=1001', ['modulepreload ./assets/pay.js']],
+    [
+      'no fragment means the entry screen',
+      '',
+      ['modulepreload ./assets/home.js', 'preload:style ./assets/home.css'],
+    ],
+    [
+      '"/" is the entry screen too',
+      '#/?userid=1',
+      ['modulepreload ./assets/home.js', 'preload:style ./assets/home.css'],
+    ],
+    ['an unknown screen preloads nothing', '#/pages/nowhere', []],
+  ])('%s', (_name, hash, expected) => {
+    location.hash = hash;
+    new Function(preloadScript(files, '/pages/index'))();
+    expect(links()).toEqual(expected);
+  });
+});

@@ -1,0 +1,103 @@
+// Every launch of the client opens one screen, named in the address's fragment; that screen's code is a chunk of
+// its own that the entry only asks for once it has run. This build step writes a small script into index.html
+// that reads the fragment at once and starts fetching that screen's chunk (and the chunks and stylesheets it
+// needs beyond the entry's) side by side with the entry, instead of one round trip after it.
+import type { Plugin } from 'vite';
+import { SCREENS } from '../src/router/screens';
+
+type Bundle = Record<
+  string,
+  {
+    type: string;
+    fileName: string;
+    facadeModuleId?: string | null;
+    imports?: string[];
+    viteMetadata?: { importedCss: Set<string> };
+  }
+>;
+
+/** The route paths a screen file is registered at (as the screen registry finds files). */
+export function routesOfFile(file: string): string[] {
+  const rel = file.replace(/\\/g, '/').replace(/^.*?\/src\//, '/');
+  const routes: string[] = [];
+  let m = /^\/(pages\/.+)\.vue$/.exec(rel);
+  if (m) {
+    routes.push(`/${m[1]}`);
+    if (m[1].endsWith('/index')) routes.push(`/${m[1].slice(0, -'/index'.length)}`);
+  }
+  m = /^\/system\/([^/]+)\.vue$/.exec(rel);
+  if (m) routes.push(`/${m[1]}`);
+  const known = new Set(SCREENS.map((s) => s.path));
+  return routes.filter((r) => known.has(r));
+}
+
+/** For each route: the files beyond the entry's own that its first visit needs, JS first. */
+export function screenFiles(bundle: Bundle, entry: string): Record<string, string[]> {
+  const chunk = (f: string) => (bundle[f]?.type === 'chunk' ? bundle[f] : undefined);
+  const closure = (start: string) => {
+    const seen = new Set<string>();
+    const todo = [start];
+    while (todo.length) {
+      const f = todo.pop()!;
+      if (seen.has(f) || !chunk(f)) continue;
+      seen.add(f);
+      todo.push(...(chunk(f)!.imports ?? []));
+    }
+    return seen;
+  };
+  const css = (files: Set<string>) =>
+    new Set([...files].flatMap((f) => [...(chunk(f)?.viteMetadata?.importedCss ?? [])]));
+  const entryJs = closure(entry);
+  const entryCss = css(entryJs);
+  const out: Record<string, string[]> = {};
+  for (const item of Object.values(bundle)) {
+    if (item.type !== 'chunk' || !item.facadeModuleId) continue;
+    const routes = routesOfFile(item.facadeModuleId);
+    if (!routes.length) continue;
+    const js = [...closure(item.fileName)].filter((f) => !entryJs.has(f));
+    const sheets = [...css(new Set(js))].filter((f) => !entryCss.has(f));
+    for (const r of routes) out[r] = [...js, ...sheets];
+  }
+  return out;
+}
+
+/**
+ * The script put before the entry: the route of the fragment ("/" and "" mean the entry screen), then one
+ * preload link per file. Kept small and free of anything that could fail on an old web view.
+ */
+export function preloadScript(files: Record<string, string[]>, entryPath: string): string {
+  // File names share the "assets/" folder; the script adds it back.
+  const map: Record<string, string[]> = {};
+  for (const [r, fs] of Object.entries(files))
+    if (fs.length) map[r] = fs.map((f) => f.replace(/^assets\//, ''));
+  return (
+    '(function(m){try{' +
+    "var p=location.hash.replace(/^#/,'').split('?')[0].replace(/\\/+$/,'')||" +
+    JSON.stringify(entryPath) +
+    ';var f=m[p]||[];for(var i=0;i<f.length;i++){' +
+    "var l=document.createElement('link'),c=/\\.css$/.test(f[i]);" +
+    "if(c){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}" +
+    "l.crossOrigin='';l.href='./assets/'+f[i];document.head.appendChild(l)}}catch(e){}})(" +
+    JSON.stringify(map) +
+    ')'
+  );
+}
+
+export function screenPreload(entryPath = '/pages/index'): Plugin {
+  return {
+    name: 'parqora-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.chunk) return html;
+        const files = screenFiles(ctx.bundle as unknown as Bundle, ctx.chunk.fileName);
+        if (!Object.values(files).some((f) => f.length)) return html;
+        return {
+          html,
+          tags: [{ tag: 'script', children: preloadScript(files, entryPath), injectTo: 'head' }],
+        };
+      },
+    },
+  };
+}

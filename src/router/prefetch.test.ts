@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+describe('prefetching the next screens', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.resetModules();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function setUp(fail = new Set<string>()) {
+    const { prefetchNext, PREFETCH_DELAY } = await import('./prefetch');
+    const fetched: string[] = [];
+    const loader = (p: string) =>
+      p === '/pages/arrearage' || p === '/pages/charge-details' || p === '/pages/pay/success'
+        ? () => {
+            fetched.push(p);
+            return fail.has(p) ? Promise.reject(new Error('offline')) : Promise.resolve({});
+          }
+        : undefined;
+    return { prefetchNext: (p: string) => prefetchNext(p, loader), fetched, PREFETCH_DELAY };
+  }
+
+  it('fetches the screens that follow the home screen after a short delay, once', async () => {
+    const { prefetchNext, fetched, PREFETCH_DELAY } = await setUp();
+    prefetchNext('/pages/index');
+    expect(fetched).toEqual([]);
+    await vi.advanceTimersByTimeAsync(PREFETCH_DELAY);
+    expect(fetched).toEqual(['/pages/charge-details', '/pages/arrearage']);
+    prefetchNext('/pages/index');
+    prefetchNext('/pages/charge-details');
+    await vi.advanceTimersByTimeAsync(PREFETCH_DELAY);
+    expect(fetched).toEqual(['/pages/charge-details', '/pages/arrearage', '/pages/pay/success']);
+  });
+
+  it('a screen with no followers fetches nothing', async () => {
+    const { prefetchNext, fetched, PREFETCH_DELAY } = await setUp();
+    prefetchNext('/pages/user-center/help');
+    await vi.advanceTimersByTimeAsync(PREFETCH_DELAY);
+    expect(fetched).toEqual([]);
+  });
+
+  it('a failed fetch is tried again the next time', async () => {
+    const { prefetchNext, fetched, PREFETCH_DELAY } = await setUp(new Set(['/pages/arrearage']));
+    prefetchNext('/pages/index');
+    await vi.advanceTimersByTimeAsync(PREFETCH_DELAY);
+    prefetchNext('/pages/index');
+    await vi.advanceTimersByTimeAsync(PREFETCH_DELAY);
+    expect(fetched).toEqual(['/pages/charge-details', '/pages/arrearage', '/pages/arrearage']);
+  });
+});
