@@ -51,6 +51,8 @@ export interface ListRules<Row = any> {
   failLine?: 'hide' | 'clear';
   /** Turns each row of an answer into the row kept (a state code into its text, an id copied...). */
   mapRow?: (row: any, tab: number) => Row;
+  /** Called after an accepted answer has been handled, with the rows it brought and its page number. */
+  onAnswer?: (got: Row[], no: number, tab: number) => void;
 }
 
 export interface PagedListOptions<Row = any> extends ListRules<Row> {
@@ -182,6 +184,7 @@ export function usePagedList<Row = any>(options: PagedListOptions<Row>): PagedLi
       state.loadMoreText = LOADING_TEXT;
       state.defaultPage = false;
     }
+    r.onAnswer?.(got, no, tab);
   }
 
   function failed(tab: number) {
