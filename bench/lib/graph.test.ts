@@ -100,6 +100,16 @@ describe('Leaflet outside the map screens', () => {
       [],
     ],
     [
+      'a screen importing the entry, whose registry opens the map on demand',
+      {
+        'entry.js': { dynamicImports: ['map.js', 'help.js'] },
+        'map.js': { facade: 'src/pages/parking/map.vue', imports: ['entry.js', 'leaf.js'] },
+        'help.js': { facade: 'src/pages/user-center/help.vue', imports: ['entry.js'] },
+        'leaf.js': leafletChunk,
+      },
+      [],
+    ],
+    [
       'a shared chunk a non-map screen imports',
       {
         'map.js': { facade: 'src/pages/parking/map.vue', imports: ['leaf.js'] },

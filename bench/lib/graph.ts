@@ -82,23 +82,29 @@ export function ownChunk(g: BundleGraph, route: string): (Transfer & { file: str
   return { ...transferOf(g, new Set([c.file])), file: c.file };
 }
 
-/** Everything a screen can load: its first visit plus whatever its own code fetches later on demand. */
+const isScreenFile = (f: string | null) => !!f && /^src\/(pages|system)\/.*\.vue$/.test(f);
+
+/**
+ * Everything a screen can load: its first visit plus whatever its own code fetches later on demand. The entry's
+ * own on-demand imports (the screen registry) and other screens' chunks are not the screen's doing.
+ */
 export function reachable(g: BundleGraph, route: ScreenRow): Set<string> {
   const own = screenChunk(g, route.path);
+  const entry = staticClosure(g, [g.entry]);
   const seen = staticClosure(g, own ? [g.entry, own.file] : [g.entry]);
-  const todo = own ? [own.file] : [];
+  const todo = [...seen].filter((f) => !entry.has(f));
   const walked = new Set<string>();
   while (todo.length) {
     const f = todo.pop()!;
     if (walked.has(f) || !g.chunks[f]) continue;
     walked.add(f);
     for (const d of g.chunks[f].dynamicImports) {
+      if (isScreenFile(g.chunks[d]?.facade ?? null)) continue;
       for (const s of staticClosure(g, [d])) {
         seen.add(s);
-        todo.push(s);
+        if (!entry.has(s)) todo.push(s);
       }
     }
-    todo.push(...g.chunks[f].imports);
   }
   return seen;
 }
