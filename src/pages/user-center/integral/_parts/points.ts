@@ -1,0 +1,45 @@
+// What the points screens show of the server's records.
+
+export interface PointRecord {
+  note?: string;
+  createtime?: string;
+  point?: number | string;
+  /** 1 earned, 2 spent. */
+  flag?: number | string;
+}
+
+export interface ExchangeOffer {
+  id: number;
+  deductible?: number | string;
+  needpoint?: number | string;
+  keepdays?: number | string;
+}
+
+export type PointSign = 'gain' | 'spend' | 'none';
+
+/** Earned (flag 1) or spent (flag 2) points; any other flag shows nothing. */
+export function pointSign(flag: unknown): PointSign {
+  const f = Number(flag);
+  if (flag !== null && flag !== '' && f === 1) return 'gain';
+  if (flag !== null && flag !== '' && f === 2) return 'spend';
+  return 'none';
+}
+
+/** The figure at the right of a record: "-20" for points spent, "20" for points earned, "" otherwise. */
+export function pointText(r: PointRecord): string {
+  const sign = pointSign(r.flag);
+  const n = r.point ?? '';
+  if (sign === 'spend') return `-${n}`;
+  if (sign === 'gain') return `${n}`;
+  return '';
+}
+
+/** Default height in pixels of the spacer over the header (room for a status bar the shell lays over it). */
+export const NAV_HEIGHT = 64;
+
+/** The spacer's height from the query's `navheight`: a number of pixels (0 removes it), else the default. */
+export function navHeight(raw: unknown): number {
+  if (raw === undefined || raw === null || String(raw).trim() === '') return NAV_HEIGHT;
+  const n = Number(raw);
+  return Number.isFinite(n) && n >= 0 ? n : NAV_HEIGHT;
+}
