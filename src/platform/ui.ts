@@ -26,3 +26,62 @@ export function hideBlocking(): void {
 export function isBlocking(): boolean {
   return blocking;
 }
+
+export interface ConfirmOptions {
+  content: string;
+  /** Default "提示". */
+  title?: string;
+  /** Default "确定". */
+  confirmText?: string;
+  /** Default "取消". */
+  cancelText?: string;
+  /** Default true. */
+  showCancel?: boolean;
+}
+
+/** The confirmation dialog; resolves true on confirm, false on cancel. Vant's dialog is loaded when first needed. */
+export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
+  const { confirm } = await import('./ui-confirm');
+  return confirm({
+    content: options.content,
+    title: options.title ?? '提示',
+    confirmText: options.confirmText ?? '确定',
+    cancelText: options.cancelText ?? '取消',
+    showCancel: options.showCancel ?? true,
+  });
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  /** Default "取消". */
+  cancelText?: string;
+}
+
+/** The action sheet; resolves with the index of the chosen item, or nothing when it is cancelled. */
+export async function actionSheet(
+  items: string[],
+  options: ActionSheetOptions = {},
+): Promise<number | undefined> {
+  const [{ overlayResult }, sheet] = await Promise.all([import('./overlay'), import('./action-sheet.vue')]);
+  return overlayResult<number | undefined>(sheet.default, {
+    items,
+    title: options.title,
+    cancelText: options.cancelText ?? '取消',
+  });
+}
+
+export interface PickerOptions {
+  title?: string;
+  /** Index shown first. */
+  selected?: number;
+}
+
+/** A picker over one list of texts; resolves with the index confirmed, or nothing when it is cancelled. */
+export async function pickOne(columns: string[], options: PickerOptions = {}): Promise<number | undefined> {
+  const [{ overlayResult }, picker] = await Promise.all([import('./overlay'), import('./picker-sheet.vue')]);
+  return overlayResult<number | undefined>(picker.default, {
+    columns,
+    selected: options.selected ?? 0,
+    title: options.title,
+  });
+}
