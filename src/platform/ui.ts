@@ -27,30 +27,6 @@ export function isBlocking(): boolean {
   return blocking;
 }
 
-export interface ConfirmOptions {
-  content: string;
-  /** Default "提示". */
-  title?: string;
-  /** Default "确定". */
-  confirmText?: string;
-  /** Default "取消". */
-  cancelText?: string;
-  /** Default true. */
-  showCancel?: boolean;
-}
-
-/** The confirmation dialog; resolves true on confirm, false on cancel. Vant's dialog is loaded when first needed. */
-export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
-  const { confirm } = await import('./ui-confirm');
-  return confirm({
-    content: options.content,
-    title: options.title ?? '提示',
-    confirmText: options.confirmText ?? '确定',
-    cancelText: options.cancelText ?? '取消',
-    showCancel: options.showCancel ?? true,
-  });
-}
-
 export interface ActionSheetOptions {
   title?: string;
   /** Default "取消". */

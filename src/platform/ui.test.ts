@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { actionSheet, pickOne } from './ui';
+import { confirmDialog } from './dialog';
+
+afterEach(() => {
+  // Vant's dialog stays mounted for the next call; the sheets of earlier cases go.
+  document.querySelectorAll('.platform-overlay').forEach((el) => el.remove());
+});
+
+async function tap(text: string) {
+  const find = () =>
+    [...document.querySelectorAll<HTMLElement>('button, [role="button"], .van-action-sheet__item')].find(
+      (el) => el.textContent?.trim() === text,
+    );
+  await vi.waitFor(() => {
+    if (!find()) throw new Error(`"${text}" is not on screen`);
+  });
+  find()!.click();
+}
+
+describe('screen controls', () => {
+  it.each([
+    ['删除', 1],
+    ['取消', undefined],
+  ])('the action sheet answers the index of "%s": %s', async (text, want) => {
+    const chosen = actionSheet(['查看', '删除']);
+    await tap(text);
+    await expect(chosen).resolves.toBe(want);
+  });
+
+  it.each([
+    ['确定', 2],
+    ['取消', undefined],
+  ])('the picker answers on "%s": %s', async (text, want) => {
+    const chosen = pickOne(['停车场收费', '服务态度', '车位问题'], { selected: 2 });
+    await tap(text);
+    await expect(chosen).resolves.toBe(want);
+  });
+
+  it.each([
+    ['确定', true],
+    ['取消', false],
+  ])('the confirmation dialog, titled 提示, answers "%s" with %s', async (text, want) => {
+    const answer = confirmDialog('确定要删除该车牌号码？');
+    await vi.waitFor(() => {
+      if (!document.querySelector('.van-dialog__header')) throw new Error('no dialog');
+    });
+    expect(document.querySelector('.van-dialog__header')!.textContent).toBe('提示');
+    expect(document.querySelector('.van-dialog__message')!.textContent).toBe('确定要删除该车牌号码？');
+    await tap(text);
+    await expect(answer).resolves.toBe(want);
+  });
+
+  it('the dialog shows text as text', async () => {
+    void confirmDialog('<img src=x onerror=alert(1)>', { confirmText: '暂不上传', cancelText: '稍等' });
+    await tap('稍等');
+    expect(document.querySelector('img')).toBeNull();
+  });
+});
