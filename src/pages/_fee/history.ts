@@ -1,0 +1,63 @@
+// The home screen's plate history and what a plate query's answer leads to. Kept apart from the screen so the
+// rules can be tested on their own, and small: the home screen is the entry screen.
+import { isNull } from '../../app/helpers';
+import { getStorage, setStorage } from '../../platform/storage';
+
+/** Device storage key of the plates queried last, newest first. */
+export const HISTORY_KEY = 'historyListStorage';
+/** Device storage key of the plate last queried, read by the payment confirmation screen. */
+export const CAR_NO_KEY = 'carNo';
+/** Most plates the history keeps. */
+export const HISTORY_LENGTH = 3;
+
+/** The stored history; anything that is not a list of plate texts reads as an empty history. */
+export function readHistory(): string[] {
+  const v = getStorage<unknown>(HISTORY_KEY);
+  if (!Array.isArray(v)) return [];
+  return v.filter((p): p is string => typeof p === 'string' && p !== '').slice(0, HISTORY_LENGTH);
+}
+
+export function writeHistory(list: readonly string[]): void {
+  setStorage(HISTORY_KEY, [...list]);
+}
+
+/**
+ * The history after querying `plate`: a plate already in it moves to the front, a new one goes first and the
+ * oldest of three falls off.
+ */
+export function withPlate(list: readonly string[], plate: string): string[] {
+  if (list.length === 0) return [plate];
+  const rest = list.filter((p) => p !== plate);
+  if (rest.length === list.length && rest.length >= HISTORY_LENGTH) rest.length = HISTORY_LENGTH - 1;
+  return [plate, ...rest];
+}
+
+export function withoutPlate(list: readonly string[], plate: string): string[] {
+  return list.filter((p) => p !== plate);
+}
+
+/** Arrears are owed when their sum reads as an amount other than 0 (a missing or unreadable sum owes nothing). */
+export function owesArrears(nonpaysum: unknown): boolean {
+  const n =
+    typeof nonpaysum === 'number'
+      ? nonpaysum
+      : typeof nonpaysum === 'string' && nonpaysum.trim() !== ''
+        ? Number(nonpaysum.trim())
+        : NaN;
+  return Number.isFinite(n) && n !== 0;
+}
+
+export interface FeeAnswer {
+  parkingFeeInfo?: { serialno?: unknown; id?: unknown } | null;
+  noPayInfo?: { nonpaysum?: unknown } | null;
+}
+
+export type QueryOutcome = 'fee' | 'arrears' | 'none';
+
+/** A current stay opens the fee; otherwise arrears open the arrears; otherwise nothing is known. */
+export function queryOutcome(answer: FeeAnswer | null | undefined): QueryOutcome {
+  const fee = answer?.parkingFeeInfo;
+  if (fee && (!isNull(fee.serialno) || !isNull(fee.id))) return 'fee';
+  if (owesArrears(answer?.noPayInfo?.nonpaysum)) return 'arrears';
+  return 'none';
+}

@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { Requests, mountScreen, type MountedScreen } from './_fee/screen-test';
+
+const requests = vi.hoisted(() => ({ current: undefined as undefined | { push: (o: any) => void } }));
+const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
+const pushed = vi.hoisted(() => [] as string[]);
+
+vi.mock('../api/common-url', () => ({ sendAjax: (o: unknown) => requests.current!.push(o) }));
+vi.mock('../platform/ui', () => ({
+  toast: (m: string) => ui.toasts.push(m),
+  isBlocking: () => false,
+}));
+vi.mock('../router/stack', async (original) => ({
+  ...(await original<typeof import('../router/stack')>()),
+  navigateTo: (a: string) => pushed.push(a),
+}));
+
+const { path } = await import('../api/path');
+const { useStore } = await import('../app/store');
+const Home = (await import('./index.vue')).default;
+
+const FEE = path.getParkingFeeAndNoPayList;
+let req: Requests;
+let home: MountedScreen;
+
+const cells = () => home.wrapper.findAll('[data-cell]').map((c) => c.text());
+const historyRows = () => home.wrapper.findAll('.home__history-plate').map((r) => r.text());
+
+async function tap(selector: string) {
+  await home.wrapper.find(selector).trigger('click');
+  await flushPromises();
+}
+
+/** Types characters on the plate keyboard from cell `from` on. */
+async function type(from: number, chars: string) {
+  await tap(`[data-cell="${from}"]`);
+  for (const ch of chars) await tap(`.kb [data-key="${ch}"]`);
+}
+
+async function query() {
+  await tap('.home__submit');
+}
+
+beforeEach(() => {
+  req = new Requests();
+  requests.current = req;
+  ui.toasts.length = 0;
+  pushed.length = 0;
+  localStorage.clear();
+});
+afterEach(() => home?.wrapper.unmount());
+
+describe('plate cells on showing', () => {
+  it('first start: the local prefix, six empty cells and the new-energy icon in the last', async () => {
+    home = await mountScreen(Home, {}, '/pages/index');
+    expect(cells()).toEqual(['浙', 'A', '', '', '', '', '', '新能源']);
+    expect(home.wrapper.find('[data-icon="new-energy"]').exists()).toBe(true);
+    expect(home.wrapper.find('.home__history').exists()).toBe(false);
+  });
+
+  it('the latest plate of the history fills the cells, a seven-character one leaving the eighth empty', async () => {
+    localStorage.setItem('historyListStorage', JSON.stringify(['浙A12345', '浙AD12345']));
+    home = await mountScreen(Home, {}, '/pages/index');
+    expect(cells()).toEqual(['浙', 'A', '1', '2', '3', '4', '5', '新能源']);
+    expect(historyRows()).toEqual(['浙A12345', '浙AD12345']);
+  });
+});
+
+describe('querying a plate', () => {
+  it('an incomplete plate shows the rule toast and sends nothing', async () => {
+    home = await mountScreen(Home, {}, '/pages/index');
+    await type(2, '123');
+    await tap('[data-cell="6"]');
+    await tap('.kb [data-key="5"]');
+    await query();
+    expect(ui.toasts).toEqual(['车牌号码规则有误']);
+    expect(req.to(FEE)).toHaveLength(0);
+    expect(localStorage.getItem('historyListStorage')).toBeNull();
+  });
+
+  it('a typed seven-character plate is queried as seven characters with the blocking indicator', async () => {
+    home = await mountScreen(Home, {}, '/pages/index');
+    await type(2, '12345');
+    await query();
+    expect(req.last(FEE).data).toEqual({ carno: '浙A12345' });
+    expect(req.last(FEE).loading).toBe(true);
+    expect(JSON.parse(localStorage.getItem('historyListStorage')!)).toEqual(['浙A12345']);
+    expect(home.wrapper.find('.kb').exists()).toBe(false);
+  });
+
+  it.each([
+    [
+      'a current stay opens the fee',
+      { parkingFeeInfo: { serialno: 'S1', id: 5 } },
+      ['charge-details?plateNumber=%E6%B5%99A12345'],
+    ],
+    [
+      'a stay and arrears open the fee',
+      { parkingFeeInfo: { id: 5 }, noPayInfo: { nonpaysum: '8.00' } },
+      ['charge-details?plateNumber=%E6%B5%99A12345'],
+    ],
+    [
+      'arrears alone open the arrears',
+      { parkingFeeInfo: {}, noPayInfo: { nonpaysum: '8.00' } },
+      ['arrearage?plateNumber=%E6%B5%99A12345'],
+    ],
+    ['id 0 and a sum of 0 are nothing', { parkingFeeInfo: { id: 0 }, noPayInfo: { nonpaysum: 0 } }, []],
+    ['a sum of "0.00" is nothing', { parkingFeeInfo: {}, noPayInfo: { nonpaysum: '0.00' } }, []],
+  ])('%s', async (_name, answer, want) => {
+    localStorage.setItem('historyListStorage', JSON.stringify(['浙A12345']));
+    home = await mountScreen(Home, {}, '/pages/index');
+    await query();
+    await req.answer(FEE, answer);
+    expect(pushed).toEqual(want);
+    expect(ui.toasts).toEqual(want.length ? [] : ['暂无停车信息']);
+  });
+
+  it('a refused or failed query leaves the screen as it was, with the history already written', async () => {
+    home = await mountScreen(Home, {}, '/pages/index');
+    await type(2, '88888');
+    await query();
+    await req.fail(FEE);
+    expect(pushed).toEqual([]);
+    expect(historyRows()).toEqual(['浙A88888']);
+    expect(cells().slice(0, 7).join('')).toBe('浙A88888');
+  });
+});
+
+describe('history rows', () => {
+  beforeEach(() => {
+    localStorage.setItem('historyListStorage', JSON.stringify(['浙A1', '浙A66666', '浙A88888']));
+  });
+
+  it('a row queries its plate again and moves to the front', async () => {
+    home = await mountScreen(Home, {}, '/pages/index');
+    await home.wrapper.findAll('.home__history-plate')[2].trigger('click');
+    await flushPromises();
+    expect(req.last(FEE).data).toEqual({ carno: '浙A88888' });
+    expect(cells().join('')).toBe('浙A88888新能源');
+    expect(JSON.parse(localStorage.getItem('historyListStorage')!)).toEqual(['浙A88888', '浙A1', '浙A66666']);
+  });
+
+  it('the delete icon removes the row only: no query, cells unchanged', async () => {
+    home = await mountScreen(Home, {}, '/pages/index');
+    await home.wrapper.find('[aria-label="删除历史记录 浙A66666"]').trigger('click');
+    await flushPromises();
+    expect(req.to(FEE)).toHaveLength(0);
+    expect(historyRows()).toEqual(['浙A1', '浙A88888']);
+    expect(JSON.parse(localStorage.getItem('historyListStorage')!)).toEqual(['浙A1', '浙A88888']);
+    expect(cells().join('')).toBe('浙A1新能源');
+  });
+});
+
+describe('header and menu', () => {
+  it('shows the greeting and "您未登录" while the store knows no user record', async () => {
+    home = await mountScreen(Home, {}, '/pages/index');
+    expect(home.wrapper.find('.home__greeting').text()).toMatch(/^(凌晨|早上|上午|中午|下午|傍晚|晚上)好！$/);
+    expect(home.wrapper.find('.home__who').text()).toBe('您未登录');
+  });
+
+  it('a known user record shows the nickname, else the phone number', async () => {
+    home = await mountScreen(Home, {}, '/pages/index');
+    useStore().userInfo = { phonenum: '13800138001' };
+    await home.showAgain();
+    expect(home.wrapper.find('.home__who').text()).toBe('13800138001');
+    useStore().userInfo = { nickname: '陈晓明', phonenum: '13800138001' };
+    await home.showAgain();
+    expect(home.wrapper.find('.home__who').text()).toBe('陈晓明');
+  });
+
+  it('after a logout the gated entries open the WeChat login, the map stays open to all', async () => {
+    home = await mountScreen(Home, {}, '/pages/index');
+    const entries = home.wrapper.findAll('.home__entry');
+    expect(entries.map((e) => e.text())).toEqual(['我的车辆', '停车订单', '找停车场', '用户中心']);
+    for (const e of entries) await e.trigger('click');
+    useStore().logout();
+    for (const e of entries) await e.trigger('click');
+    await home.wrapper.find('.home__header').trigger('click');
+    expect(pushed).toEqual([
+      'my-car/list',
+      'user-center/order/list',
+      'parking/map',
+      'user-center/user-center',
+      '/pages/login/wx',
+      '/pages/login/wx',
+      'parking/map',
+      '/pages/login/wx',
+      '/pages/login/wx',
+    ]);
+  });
+});
