@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { RequestOptions } from '../../api/common-url';
+
+const sent = vi.hoisted(() => [] as RequestOptions[]);
+const pushed = vi.hoisted(() => [] as string[]);
+const located = vi.hoisted(() => ({ ok: true }));
+vi.mock('../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
+vi.mock('../../platform/location', () => ({
+  getLocation: () =>
+    located.ok
+      ? Promise.resolve({ longitude: 120.16, latitude: 30.275 })
+      : Promise.reject(new Error('denied')),
+}));
+vi.mock('../../router/stack', async (orig) => ({
+  ...(await orig<typeof import('../../router/stack')>()),
+  navigateTo: (a: string) => pushed.push(a),
+}));
+
+const { mountScreen } = await import('./_parts/test-entry');
+const List = (await import('./list.vue')).default;
+
+let wrapper: VueWrapper;
+let screen: ReturnType<typeof mountScreen>;
+
+const park = (parkid: number) => ({
+  parkid,
+  parkname: `停车场${parkid}`,
+  address: '延安路',
+  usedspace: 3,
+  totalspace: 10,
+  dist: '850m',
+  price: '5.00',
+});
+
+async function open() {
+  screen = mountScreen(List);
+  wrapper = screen.wrapper;
+  await flushPromises();
+}
+
+beforeEach(() => {
+  sent.length = 0;
+  pushed.length = 0;
+  located.ok = true;
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  wrapper.unmount();
+  vi.useRealTimers();
+});
+
+describe('the nearby list', () => {
+  it('asks for the position first, then page 1 of ten around it', async () => {
+    await open();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toMatch(/getParkingListGetByDistance$/);
+    expect(sent[0].data).toEqual({ lat: '30.275', lng: '120.16', distance: 20000, page: 1, limit: 10 });
+    sent[0].success!({ list: [park(101)] });
+    await flushPromises();
+    expect(wrapper.get('.park-row__facts').text()).toBe('车位：3/10距离：850m价格：5.00元');
+    await wrapper.get('.park-row__btn').trigger('click');
+    expect(pushed).toEqual(['/pages/parking/details?ckid=101&lng=120.16&lat=30.275']);
+  });
+
+  it('without a position loads nothing and shows nothing', async () => {
+    located.ok = false;
+    await open();
+    expect(sent).toHaveLength(0);
+    expect(wrapper.text()).toBe('');
+  });
+
+  it('keeps "没有更多了" under the rows through a refresh', async () => {
+    await open();
+    sent[0].success!({ list: [park(1), park(2)] });
+    screen.bottom();
+    vi.advanceTimersByTime(300);
+    sent[1].success!({ list: [] });
+    await flushPromises();
+    expect(wrapper.get('.load-more').text()).toBe('没有更多了');
+    screen.pull();
+    vi.advanceTimersByTime(300);
+    expect(sent[2].data).toMatchObject({ page: 1, lat: '30.275' });
+    sent[2].success!({ list: [park(1), park(2)] });
+    await flushPromises();
+    expect(wrapper.findAll('.park-row')).toHaveLength(2);
+    expect(wrapper.get('.load-more').text()).toBe('没有更多了');
+    expect(screen.entry.refreshing).toBe(false);
+  });
+
+  it('shows the network picture when no answer comes', async () => {
+    await open();
+    sent[0].fail!(new Error('timeout'));
+    await flushPromises();
+    expect(wrapper.text()).toContain('服务器超时，请稍后再试');
+  });
+});

@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { RequestOptions } from '../../api/common-url';
+import type { MapView, MapViewOptions } from '../../platform/map';
+
+// The map view stands in for Leaflet: it records what the screen draws and lets the test fire its events.
+const fake = vi.hoisted(() => ({
+  options: undefined as MapViewOptions | undefined,
+  centre: { longitude: 0, latitude: 0 },
+  markers: [] as unknown[],
+  scales: [] as number[],
+  centred: [] as [number, number][],
+  me: null as unknown,
+  handlers: {} as Record<string, (arg: any) => void>,
+}));
+const sent = vi.hoisted(() => [] as RequestOptions[]);
+const located = vi.hoisted(() => ({ answer: undefined as undefined | (() => Promise<unknown>) }));
+const pushed = vi.hoisted(() => [] as string[]);
+const toasts = vi.hoisted(() => [] as string[]);
+
+vi.mock('../../platform/map', () => ({
+  createMapView(_el: HTMLElement, options: MapViewOptions): MapView {
+    fake.options = options;
+    return {
+      setMarkers: (m) => void (fake.markers = m),
+      setControls: () => undefined,
+      setCenter: (lng, lat) => {
+        fake.centred.push([lng, lat]);
+        fake.centre = { longitude: lng, latitude: lat };
+      },
+      setScale: (s) => void fake.scales.push(s),
+      getCenter: () => ({ ...fake.centre }),
+      getScale: () => 17,
+      setUserPosition: (p) => void (fake.me = p),
+      onMarkerTap: (fn) => void (fake.handlers.marker = fn),
+      onControlTap: (fn) => void (fake.handlers.control = fn),
+      onRegionChange: (fn) => void (fake.handlers.region = fn),
+      onScaleChange: (fn) => void (fake.handlers.scale = fn),
+      destroy: () => undefined,
+    };
+  },
+}));
+vi.mock('../../platform/location', () => ({ getLocation: () => located.answer!() }));
+vi.mock('../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
+vi.mock('../../platform/ui', () => ({ toast: (t: string) => toasts.push(t) }));
+vi.mock('../../router/stack', async (orig) => ({
+  ...(await orig<typeof import('../../router/stack')>()),
+  navigateTo: (a: string) => pushed.push(a),
+}));
+
+const { mountScreen } = await import('./_parts/test-entry');
+const MapScreen = (await import('./map.vue')).default;
+const { appInfo } = await import('../../app/app-info');
+
+const HERE = { longitude: 120.16, latitude: 30.275 };
+let wrapper: VueWrapper | undefined;
+
+async function open(position: typeof HERE | null) {
+  located.answer = () => (position ? Promise.resolve(position) : Promise.reject(new Error('denied')));
+  wrapper = mountScreen(MapScreen).wrapper;
+  await flushPromises();
+}
+
+function moveEnd(longitude: number, latitude: number) {
+  fake.centre = { longitude, latitude };
+  fake.handlers.region({ type: 'end' });
+}
+
+const control = (id: number) => fake.handlers.control(id);
+
+beforeEach(() => {
+  sent.length = 0;
+  pushed.length = 0;
+  toasts.length = 0;
+  fake.markers = [];
+  fake.scales = [];
+  fake.centred = [];
+  fake.me = null;
+  fake.centre = { longitude: appInfo.location[0], latitude: appInfo.location[1] };
+});
+afterEach(() => wrapper?.unmount());
+
+describe('opening the map', () => {
+  it('opens at zoom 17 with the five controls, and centres on the driver when a position comes', async () => {
+    await open(HERE);
+    expect(fake.options?.scale).toBe(17);
+    expect(fake.options?.controls?.map((c) => c.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(fake.centred).toEqual([[HERE.longitude, HERE.latitude]]);
+    expect(fake.me).toEqual(HERE);
+  });
+
+  it('without a position loads the car parks around the default centre', async () => {
+    await open(null);
+    expect(fake.centred).toEqual([]);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].data).toMatchObject({ lng: appInfo.location[0], lat: appInfo.location[1] });
+  });
+});
+
+describe('markers at the end of a move', () => {
+  it('asks for the car parks around the centre with Page and Limit, without the blocking indicator', async () => {
+    await open(HERE);
+    fake.handlers.region({ type: 'begin' });
+    expect(sent).toHaveLength(0);
+    moveEnd(120.17, 30.28);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toMatch(/getParkingListGetByDistance$/);
+    expect(sent[0].loading).toBeFalsy();
+    expect(sent[0].data).toEqual({ lat: 30.28, lng: 120.17, distance: 20000, Page: 1, Limit: 100 });
+    sent[0].success!({ list: [{ parkid: 101, lat: 30.27, lng: 120.16 }] });
+    expect(fake.markers).toMatchObject([
+      { id: 101, latitude: 30.27, longitude: 120.16, width: 35, height: 45 },
+    ]);
+    sent[0].success!({ list: [] });
+    expect(fake.markers).toEqual([]);
+  });
+
+  it('lets the answer that arrives last set the markers', async () => {
+    await open(HERE);
+    moveEnd(120.1, 30.2);
+    moveEnd(120.2, 30.3);
+    sent[1].success!({ list: [{ parkid: 2, lat: 30.3, lng: 120.2 }] });
+    sent[0].success!({ list: [{ parkid: 1, lat: 30.2, lng: 120.1 }] });
+    expect(fake.markers).toMatchObject([{ id: 1 }]);
+  });
+});
+
+describe('controls', () => {
+  it('zoom one step at a time between 6 and 18', async () => {
+    await open(HERE);
+    control(2);
+    control(2);
+    control(2);
+    expect(fake.scales).toEqual([18]);
+    fake.scales = [];
+    for (let i = 0; i < 15; i++) control(3);
+    expect(fake.scales).toEqual([17, 16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6]);
+  });
+
+  it('follows a pinch, so the next step starts from where the map is', async () => {
+    await open(HERE);
+    fake.handlers.scale(10);
+    control(2);
+    expect(fake.scales).toEqual([11]);
+  });
+
+  it('open the search and the nearby list; an unknown control does nothing', async () => {
+    await open(HERE);
+    control(4);
+    control(5);
+    control(9);
+    expect(pushed).toEqual(['/pages/parking/search', '/pages/parking/list']);
+  });
+
+  it('locate moves the map to the driver, and says so when there is no position', async () => {
+    await open(null);
+    located.answer = () => Promise.resolve({ longitude: 120.3, latitude: 30.4 });
+    control(1);
+    await flushPromises();
+    expect(fake.centred).toEqual([[120.3, 30.4]]);
+    located.answer = () => Promise.reject(new Error('denied'));
+    control(1);
+    await flushPromises();
+    expect(toasts).toEqual(['无法获取您的位置，请开启定位后重试']);
+  });
+});
+
+describe('marker taps', () => {
+  it('open the details of the car park with the driver position', async () => {
+    await open(HERE);
+    fake.handlers.marker(101);
+    expect(pushed).toEqual(['/pages/parking/details?ckid=101&lng=120.16&lat=30.275']);
+  });
+
+  it('hand over an empty position when the driver position is unknown', async () => {
+    await open(null);
+    fake.handlers.marker(103);
+    expect(pushed).toEqual(['/pages/parking/details?ckid=103&lng=&lat=']);
+  });
+});
