@@ -24,6 +24,10 @@ const JOBS = [
   ['map/map_subtract.svg', 'map/map_subtract.png'],
   ['map/icon_map_search.svg', 'map/icon_map_search.png'],
   ['map/icon_map_list.svg', 'map/icon_map_list.png'],
+  ['car/car_un_identify.svg', 'car_un_identify.png'],
+  ['car/car_identifing.svg', 'car_identifing.png'],
+  ['car/car_identify_fail.svg', 'car_identify_fail.png'],
+  ['car/car_identify.svg', 'car_identify.png'],
 ];
 
 function svgSize(svg) {
