@@ -1,0 +1,284 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { RequestOptions } from '../../../api/common-url';
+
+const h = vi.hoisted(() => ({
+  sent: [] as RequestOptions[],
+  toasts: [] as string[],
+  confirms: [] as string[],
+  answer: true,
+  navigateTo: [] as any[],
+  navigateBack: [] as any[],
+}));
+vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => h.sent.push(o) }));
+vi.mock('../../../platform/ui', () => ({ toast: (m: string) => h.toasts.push(m) }));
+vi.mock('../../../platform/dialog', () => ({
+  confirmDialog: async (content: string) => {
+    h.confirms.push(content);
+    return h.answer;
+  },
+}));
+vi.mock('../../../bridge/native', () => ({
+  Native: {
+    navigateTo: (p: unknown) => h.navigateTo.push(p),
+    navigateBack: (p: unknown) => h.navigateBack.push(p),
+  },
+}));
+
+const { mountScreen } = await import('./_parts/test-screen');
+const { parseQuery } = await import('../../../lib/query');
+const { getStorage } = await import('../../../platform/storage');
+const { readHandBack } = await import('../../../bridge/hand-back');
+const { path } = await import('../../../api/path');
+const Titles = (await import('./title.vue')).default;
+const AddTitle = (await import('./addtitle.vue')).default;
+const EditTitle = (await import('./edittitle.vue')).default;
+
+const company = {
+  id: 31,
+  titletype: 0,
+  title: '浙江钱塘物流股份有限公司',
+  taxid: '913300007042012345',
+  address: '钱江路 58 号',
+  bank: '招商银行',
+  acount: '571900123410802',
+  email: 'fp@qiantang.cn',
+  phonenum: '',
+  content: '停车费',
+  note: '',
+};
+const person = { id: 32, titletype: 1, title: '陈晓明', email: 'chenxm@example.cn', phonenum: '13800138001' };
+
+let wrapper: VueWrapper;
+let screen: ReturnType<typeof mountScreen>;
+
+function open(component: any, query: Record<string, string> = {}) {
+  screen = mountScreen(component, query);
+  wrapper = screen.wrapper;
+  return flushPromises();
+}
+
+async function answer(i: number, data: unknown) {
+  h.sent[i].success!(data);
+  await flushPromises();
+}
+
+const cards = () => wrapper.findAll('[data-test="title-card"]');
+const input = (name: string) => wrapper.find(`input[name="${name}"]`);
+async function fill(values: Record<string, string>) {
+  for (const [name, v] of Object.entries(values)) await input(name).setValue(v);
+}
+
+beforeEach(() => {
+  h.sent.length = 0;
+  h.toasts.length = 0;
+  h.confirms.length = 0;
+  h.navigateTo.length = 0;
+  h.navigateBack.length = 0;
+  h.answer = true;
+  localStorage.clear();
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  wrapper?.unmount();
+  vi.useRealTimers();
+});
+
+describe('the title list', () => {
+  it('shows a card per title with the tax id of a company and the e-mail of a person', async () => {
+    await open(Titles);
+    expect(h.sent[0]).toMatchObject({
+      url: path.getMyInvoiceTitle,
+      data: { page: 1, limit: 10 },
+      loading: true,
+    });
+    await answer(0, { list: [company, person, { id: 33, title: '其他', titletype: 5, taxid: 'X' }] });
+    const text = cards().map((c) => c.find('.title-card__main').text().replace(/\s+/g, ''));
+    expect(text).toEqual([
+      '浙江钱塘物流股份有限公司税号:913300007042012345企业单位',
+      '陈晓明邮箱:chenxm@example.cn个人/非企业单位',
+      '其他',
+    ]);
+  });
+
+  it('hands a tapped title back as query text and as the stored record, closing with a reload', async () => {
+    await open(Titles);
+    await answer(0, { list: [company, person] });
+    await cards()[0].find('.title-card__main').trigger('click');
+    expect(h.navigateBack).toHaveLength(1);
+    const { delta, reload, params } = h.navigateBack[0];
+    expect([delta, reload]).toEqual([1, true]);
+    const record = readHandBack(params)!;
+    expect(record.type).toBe(2);
+    expect(parseQuery(record.data as string)).toEqual({
+      title: company.title,
+      email: company.email,
+      phonenum: '',
+      titletype: '0',
+      taxid: company.taxid,
+      address: company.address,
+      bank: company.bank,
+      acount: company.acount,
+    });
+    const { id: _id, content: _c, note: _n, ...eight } = company;
+    expect(getStorage('invoiceTitle')).toEqual(eight);
+  });
+
+  it('edits and removes the title of its own row, also on page 2', async () => {
+    await open(Titles);
+    await answer(0, { list: Array.from({ length: 10 }, (_, i) => ({ ...company, id: i + 1 })) });
+    screen.bottom();
+    vi.advanceTimersByTime(300);
+    await answer(1, { list: [person] });
+    await cards()[10].find('button[aria-label="修改发票抬头"]').trigger('click');
+    expect(h.navigateTo).toEqual([
+      { url: 'pages/user-center/invoice/edittitle', params: '&invoicetitleid=32', title: '修改发票抬头' },
+    ]);
+    await cards()[10].find('button[aria-label="删除发票抬头"]').trigger('click');
+    await flushPromises();
+    expect(h.confirms).toHaveLength(1);
+    expect(h.sent[2]).toMatchObject({
+      url: path.removeInvoiceTitle,
+      data: { invoicetitleid: 32 },
+      loading: true,
+    });
+    await answer(2, { id: 32 });
+    // Back to page 1, the rows emptied until it arrives.
+    expect(cards()).toHaveLength(0);
+    expect(h.sent[3].data).toEqual({ page: 1, limit: 10 });
+  });
+
+  it('removes nothing when the dialog is cancelled', async () => {
+    h.answer = false;
+    await open(Titles);
+    await answer(0, { list: [company] });
+    await cards()[0].find('button[aria-label="删除发票抬头"]').trigger('click');
+    await flushPromises();
+    expect(h.sent).toHaveLength(1);
+    expect(h.navigateBack).toEqual([]);
+  });
+
+  it('shows "暂无企业抬头" for an empty first page and "没有更多了..." for an empty later one', async () => {
+    await open(Titles);
+    await answer(0, { list: [] });
+    expect(wrapper.find('.default-page').text()).toBe('暂无企业抬头');
+    screen.pull();
+    vi.advanceTimersByTime(300);
+    await answer(1, { list: [company] });
+    screen.bottom();
+    vi.advanceTimersByTime(300);
+    await answer(2, { list: [] });
+    expect(wrapper.find('.titles__more').text()).toBe('没有更多了...');
+  });
+
+  it('"新增抬头" opens the add form through the shell', async () => {
+    await open(Titles);
+    await wrapper.find('.titles__bar button').trigger('click');
+    expect(h.navigateTo).toEqual([{ url: 'pages/user-center/invoice/addtitle', title: '新增抬头' }]);
+  });
+});
+
+describe('the add form', () => {
+  it('sends a company title with only the fields typed, then "新增成功" and back after 300 ms', async () => {
+    await open(AddTitle);
+    await fill({
+      buyerName: '杭州城东第1分公司',
+      buyerTaxNum: '913301000MA27XYZ10',
+      content: '停车费',
+      remark: '月结',
+      email: 'branch1@chengdong.cn',
+    });
+    await wrapper.find('form').trigger('submit');
+    expect(h.sent).toHaveLength(1);
+    expect(h.sent[0]).toMatchObject({ url: path.addInvoiceTitle, loading: true });
+    expect(h.sent[0].data).toEqual({
+      titletype: 0,
+      phonenum: '',
+      title: '杭州城东第1分公司',
+      taxid: '913301000MA27XYZ10',
+      content: '停车费',
+      note: '月结',
+      email: 'branch1@chengdong.cn',
+    });
+    h.sent[0].success!({ id: 99 });
+    expect(h.toasts).toEqual(['新增成功']);
+    vi.advanceTimersByTime(299);
+    expect(h.navigateBack).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(h.navigateBack).toEqual([{ delta: 1, reload: true }]);
+  });
+
+  it('a switch to the individual type empties the tax id, keeps the title and the company rows typed', async () => {
+    await open(AddTitle);
+    await fill({ buyerName: '陈晓明', buyerTaxNum: '123', address: '文三路' });
+    await wrapper.find('[data-test="type-individual"]').trigger('click');
+    expect(input('buyerTaxNum').exists()).toBe(false);
+    expect(input('buyerName').element.value).toBe('陈晓明');
+    await fill({ email: 'chenxm@example.cn' });
+    await wrapper.find('form').trigger('submit');
+    expect(h.toasts).toEqual([]);
+    expect(h.sent[0].data).toEqual({
+      titletype: 1,
+      phonenum: '',
+      title: '陈晓明',
+      taxid: '',
+      address: '文三路',
+      email: 'chenxm@example.cn',
+    });
+  });
+
+  it.each([
+    [{}, '发票抬头不能为空'],
+    [{ buyerName: 'X' }, '税号不能为空'],
+    [{ buyerName: 'X', buyerTaxNum: 'T', email: 'x@' }, '电子邮箱格式有误'],
+    [{ buyerName: 'X', buyerTaxNum: 'T', email: 'x@y.cn', buyerPhone: '2380013800' }, '手机号格式有误'],
+  ])('refuses %j with one toast', async (values, message) => {
+    await open(AddTitle);
+    await fill(values);
+    await wrapper.find('form').trigger('submit');
+    expect(h.toasts).toEqual([message]);
+    expect(h.sent).toEqual([]);
+  });
+});
+
+describe('the edit form', () => {
+  it('loads the title by its id and sends the whole record with invoicetitleid, then back after 500 ms', async () => {
+    await open(EditTitle, { invoicetitleid: '31' });
+    expect(h.sent[0]).toMatchObject({
+      url: path.getMyInvoiceTitleDetails,
+      data: { id: '31' },
+      loading: true,
+    });
+    await answer(0, { ...company, createtime: '2024-04-01 10:00:00' });
+    expect(wrapper.find('[data-test="type-text"]').text()).toBe('企业单位');
+    expect(input('buyerTaxNum').element.value).toBe(company.taxid);
+    await fill({ buyerName: '浙江钱塘物流集团有限公司' });
+    await wrapper.find('form').trigger('submit');
+    expect(h.sent[1].url).toBe(path.updateInvoiceTitle);
+    expect(h.sent[1].data).toEqual({
+      ...company,
+      createtime: '2024-04-01 10:00:00',
+      title: '浙江钱塘物流集团有限公司',
+      invoicetitleid: '31',
+    });
+    h.sent[1].success!({ id: 31 });
+    expect(h.toasts).toEqual(['修改成功']);
+    vi.advanceTimersByTime(499);
+    expect(h.navigateBack).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(h.navigateBack).toEqual([{ delta: 1, reload: true }]);
+  });
+
+  it('checks an individual title without a tax id and shows its type as text', async () => {
+    await open(EditTitle, { invoicetitleid: '32' });
+    await answer(0, person);
+    expect(wrapper.find('[data-test="type-text"]').text()).toBe('个人/非企业单位');
+    expect(input('buyerTaxNum').exists()).toBe(false);
+    await fill({ email: 'bad' });
+    await wrapper.find('form').trigger('submit');
+    expect(h.toasts).toEqual(['电子邮箱格式有误']);
+    await fill({ email: 'new@example.cn' });
+    await wrapper.find('form').trigger('submit');
+    expect(h.sent[1].data).toEqual({ ...person, email: 'new@example.cn', invoicetitleid: '32' });
+  });
+});
