@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { RequestOptions } from '../../../api/common-url';
+
+const sent = vi.hoisted(() => [] as RequestOptions[]);
+const native = vi.hoisted(() => ({ navigateTo: vi.fn() }));
+const dialog = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
+vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
+vi.mock('../../../bridge/native', () => ({ Native: native }));
+vi.mock('../../../platform/dialog', () => ({
+  confirmDialog: async (text: string) => {
+    dialog.asked.push(text);
+    return dialog.answer;
+  },
+}));
+
+const { path } = await import('../../../api/path');
+const { mountScreen } = await import('../integral/_parts/mount');
+const List = (await import('./list.vue')).default;
+
+const PARK_ROW = {
+  id: 41,
+  serialno: '1012026122209',
+  parkname: '湖滨 & 西湖',
+  carno: '浙A12345',
+  paytime: '2026-12-20 10:00:00',
+  amount: '13.00',
+};
+const VIP_ROW = {
+  id: 7,
+  parkname: '城站',
+  carno: '浙A66666',
+  starttime: '2026-01-01',
+  endtime: '2026-01-31',
+  createtime: '2025-12-29 10:00:00',
+  totalfee: '300.00',
+};
+
+const last = () => sent[sent.length - 1];
+const cards = (w: ReturnType<typeof mountScreen>['wrapper']) => w.findAll('[data-test="order-card"]');
+const line = (w: ReturnType<typeof mountScreen>['wrapper']) => w.find('.orders__more');
+
+async function answer(rows: unknown[], i = sent.length - 1) {
+  sent[i].success!({ list: rows });
+  await flushPromises();
+}
+
+async function opened(tab = 0) {
+  const s = mountScreen(List);
+  await flushPromises();
+  if (tab === 1) {
+    await s.wrapper.findAll('[role="tab"]')[1].trigger('click');
+  }
+  return s;
+}
+
+beforeEach(() => {
+  sent.length = 0;
+  dialog.asked.length = 0;
+  dialog.answer = true;
+  native.navigateTo.mockClear();
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('the two tabs', () => {
+  it('opens on the parking orders, ten a page, and shows each order as a card', async () => {
+    const { wrapper } = await opened();
+    expect(sent).toHaveLength(1);
+    expect(last()).toMatchObject({
+      url: path.getMyParkOrderList,
+      data: { page: 1, limit: 10 },
+      loading: true,
+    });
+    await answer([PARK_ROW]);
+    const text = cards(wrapper)[0].text();
+    expect(text).toContain('湖滨 & 西湖');
+    expect(text).toContain('车牌号码:浙A12345');
+    expect(text).toContain('支付时间:2026-12-20 10:00:00');
+    expect(text).toContain('￥13.00');
+    expect(wrapper.find('[aria-selected="true"]').text()).toBe('临时订单');
+  });
+
+  it('shows a monthly order with its pass and payment time', async () => {
+    const { wrapper } = await opened(1);
+    expect(last()).toMatchObject({ url: path.getMyVipOrdeList, data: { page: 1, limit: 10 } });
+    await answer([VIP_ROW]);
+    const text = cards(wrapper)[0].text();
+    expect(text).toContain('包月期限:2026-01-01 至 2026-01-31');
+    expect(text).toContain('支付时间:2025-12-29 10:00:00');
+    expect(text).toContain('￥300.00');
+  });
+
+  it.each([
+    [0, '暂无临时订单'],
+    [1, '暂无包月订单'],
+  ])('tab %i without orders shows the empty picture with "%s"', async (tab, title) => {
+    const { wrapper } = await opened(tab);
+    await answer([]);
+    expect(wrapper.find('.default-page').attributes('data-kind')).toBe('1');
+    expect(wrapper.find('.default-page').text()).toBe(title);
+    expect(line(wrapper).exists()).toBe(false);
+  });
+
+  it('drops the late answer of the tab that was left', async () => {
+    const { wrapper } = await opened();
+    await wrapper.findAll('[role="tab"]')[1].trigger('click');
+    await answer([PARK_ROW], 0);
+    expect(cards(wrapper)).toHaveLength(0);
+    await answer([VIP_ROW], 1);
+    expect(cards(wrapper).map((c) => c.find('.order-card__park').text())).toEqual(['城站']);
+  });
+
+  it('shows the network picture when no answer comes', async () => {
+    const { wrapper } = await opened();
+    sent[0].fail!(new Error('timeout'));
+    await flushPromises();
+    expect(wrapper.find('.default-page').attributes('data-kind')).toBe('2');
+  });
+});
+
+describe('paging', () => {
+  it('the monthly tab shows no load-more line while it holds 3 rows or fewer, then the end text', async () => {
+    const { wrapper, bottom } = await opened(1);
+    await answer([VIP_ROW, { ...VIP_ROW, id: 8 }]);
+    bottom();
+    await flushPromises();
+    vi.advanceTimersByTime(300);
+    expect(last().data).toMatchObject({ page: 2 });
+    await answer([{ ...VIP_ROW, id: 9 }]);
+    expect(line(wrapper).exists()).toBe(false);
+    bottom();
+    vi.advanceTimersByTime(300);
+    await answer([]);
+    expect(line(wrapper).text()).toBe('没有更多了...');
+  });
+
+  it('the parking tab keeps the line up while further pages come', async () => {
+    const { wrapper, bottom } = await opened();
+    await answer([PARK_ROW]);
+    bottom();
+    await flushPromises();
+    expect(line(wrapper).text()).toBe('加载中...');
+    vi.advanceTimersByTime(300);
+    await answer([{ ...PARK_ROW, id: 42 }]);
+    expect(line(wrapper).text()).toBe('加载中...');
+    expect(cards(wrapper)).toHaveLength(2);
+  });
+
+  it('a refresh reloads page 1 of the current tab', async () => {
+    const { wrapper, pull, entry } = await opened(1);
+    await answer([VIP_ROW]);
+    pull();
+    await flushPromises();
+    expect(cards(wrapper)).toHaveLength(0);
+    vi.advanceTimersByTime(300);
+    expect(entry.refreshing).toBe(false);
+    expect(last()).toMatchObject({ url: path.getMyVipOrdeList, data: { page: 1 } });
+  });
+});
+
+describe('opening an order', () => {
+  it.each([
+    [0, PARK_ROW, 'pages/user-center/order/parking-details', '&serialno=41', '停车详情'],
+    [1, VIP_ROW, 'pages/user-center/order/month-details', '&orderno=7', '包月详情'],
+  ])('tab %i opens its details through the shell with the order id', async (tab, row, url, params, title) => {
+    const { wrapper } = await opened(tab);
+    await answer([row]);
+    await cards(wrapper)[0].find('.order-card__details').trigger('click');
+    await cards(wrapper)[0].find('.order-card__body').trigger('click');
+    expect(native.navigateTo.mock.calls).toEqual([[{ url, params, title }], [{ url, params, title }]]);
+  });
+});
+
+describe('deleting', () => {
+  it.each([
+    ['a parking order', 0, PARK_ROW, path.delMyParkOrder],
+    ['a monthly order', 1, VIP_ROW, path.delVipOrder],
+    ['a row without serialno on the parking tab', 0, { ...PARK_ROW, serialno: '' }, path.delVipOrder],
+    ['a row with serialno on the monthly tab', 1, { ...VIP_ROW, serialno: 'S1' }, path.delMyParkOrder],
+  ])('%s goes by its own serialno', async (_, tab, row, endpoint) => {
+    const { wrapper } = await opened(tab);
+    await answer([row]);
+    await cards(wrapper)[0].find('[aria-label="删除订单"]').trigger('click');
+    await flushPromises();
+    expect(dialog.asked).toEqual(['确定删除该笔订单']);
+    expect(last()).toMatchObject({ url: endpoint, data: { id: row.id }, loading: true });
+  });
+
+  it('reloads the tab from page 1 and shows its empty state when the last order went', async () => {
+    const { wrapper, bottom } = await opened(1);
+    await answer([VIP_ROW]);
+    bottom();
+    vi.advanceTimersByTime(300);
+    await answer([]);
+    await cards(wrapper)[0].find('[aria-label="删除订单"]').trigger('click');
+    await flushPromises();
+    last().success!(null);
+    await flushPromises();
+    expect(last()).toMatchObject({ url: path.getMyVipOrdeList, data: { page: 1 } });
+    await answer([]);
+    expect(cards(wrapper)).toHaveLength(0);
+    expect(wrapper.find('.default-page').text()).toBe('暂无包月订单');
+    expect(line(wrapper).exists()).toBe(false);
+  });
+
+  it('cancel sends nothing', async () => {
+    dialog.answer = false;
+    const { wrapper } = await opened();
+    await answer([PARK_ROW]);
+    await cards(wrapper)[0].find('[aria-label="删除订单"]').trigger('click');
+    await flushPromises();
+    expect(sent).toHaveLength(1);
+  });
+});
