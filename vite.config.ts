@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { deploySettings } from './config/deployment';
 import { rpx } from './config/rpx';
+import { iconFontSubset } from './config/icon-font';
 import { screenPreload } from './config/screen-preload';
 
 const deploy = deploySettings(process.env);
@@ -12,7 +13,7 @@ export default defineConfig({
   root: 'src',
   base: './',
   publicDir: false,
-  plugins: [vue(), screenPreload()],
+  plugins: [vue(), iconFontSubset(fileURLToPath(new URL('.', import.meta.url))), screenPreload()],
   css: { postcss: { plugins: [rpx()] } },
   define: {
     __PARQORA_DEPLOY__: JSON.stringify(deploy),
