@@ -34,7 +34,7 @@ async function open(query: Record<string, string> = ORDERS) {
   await flushPromises();
 }
 
-const input = (name: string) => wrapper.find(`input[name="${name}"]`);
+const input = (name: string) => wrapper.find<HTMLInputElement>(`input[name="${name}"]`);
 
 async function fill(values: Record<string, string>) {
   for (const [name, v] of Object.entries(values)) await input(name).setValue(v);

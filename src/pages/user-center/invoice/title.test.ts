@@ -64,7 +64,7 @@ async function answer(i: number, data: unknown) {
 }
 
 const cards = () => wrapper.findAll('[data-test="title-card"]');
-const input = (name: string) => wrapper.find(`input[name="${name}"]`);
+const input = (name: string) => wrapper.find<HTMLInputElement>(`input[name="${name}"]`);
 async function fill(values: Record<string, string>) {
   for (const [name, v] of Object.entries(values)) await input(name).setValue(v);
 }
