@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
-import type { Plugin } from 'vite';
+import type { InlineConfig, Plugin } from 'vite';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const OUT = path.join(ROOT, 'bench/.out');
@@ -112,7 +112,11 @@ function graphPlugin(sink: {
 }
 
 /** Builds in this process (NODE_ENV must already be "production"). */
-export async function buildInProcess(kind: BuildKind, outDir: string): Promise<BundleGraph> {
+export async function buildInProcess(
+  kind: BuildKind,
+  outDir: string,
+  extra: InlineConfig['build'] = {},
+): Promise<BundleGraph> {
   const { build } = await import('vite');
   const sink = { chunks: {} as Record<string, ChunkInfo>, cssModules: {} as Record<string, string[]> };
   const out = path.resolve(outDir);
@@ -122,7 +126,7 @@ export async function buildInProcess(kind: BuildKind, outDir: string): Promise<B
       mode: 'production',
       logLevel: 'warn',
       plugins: [graphPlugin(sink)],
-      build: { outDir: out, emptyOutDir: true },
+      build: { ...extra, outDir: out, emptyOutDir: true },
     });
   } else {
     const { default: vue } = await import('@vitejs/plugin-vue');
