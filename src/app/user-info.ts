@@ -14,6 +14,15 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** What the screens show for a user without a nickname. */
+export const NO_NICKNAME = '请设置昵称';
+
+/** The record's nickname as the screens show it. */
+export function nicknameText(record: UserRecord | undefined): string {
+  const n = record?.nickname;
+  return n === undefined || n === null || n === '' ? NO_NICKNAME : String(n);
+}
+
 /** A record holding nothing of the user but (at most) the id counts as no record. */
 export function isEmptyUserRecord(info: unknown): boolean {
   return !isRecord(info) || Object.keys(info).every((k) => k === 'userid');
