@@ -243,6 +243,13 @@ async function main() {
           ratio: ratio(m.after, m.first),
           note: `reference: the heap after the first screen; ${m.visits} screens over ${pool.length} distinct`,
         });
+        rows.push({
+          figure: `… after the first ${Math.min(pool.length, SESSION_SCREENS)} (each screen once)`,
+          ours: kb(m.warm),
+          reference: kb(m.first),
+          ratio: ratio(m.warm, m.first),
+          note: `growth over the later visits: ${kb(m.after - m.warm)} (the code of screens once opened stays loaded)`,
+        });
       } else {
         rows.push({
           figure: 'heap back on the home screen',

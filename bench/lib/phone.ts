@@ -192,7 +192,9 @@ export async function queryToFee(browser: Browser, address: string): Promise<num
 export interface MemoryRun {
   /** Live JS heap after the first screen has loaded and settled. */
   first: number;
-  /** Live JS heap back on the first screen after opening and leaving the screens. */
+  /** Live JS heap back on the first screen once each distinct screen has been opened and left once. */
+  warm: number;
+  /** Live JS heap back on the first screen after opening and leaving all the screens. */
   after: number;
   /** The most screens that were alive at once (the first one included). */
   visits: number;
@@ -220,6 +222,8 @@ export async function longSession(
     await page.waitForTimeout(500);
     const first = await liveHeap(cdp);
     let visits = 0;
+    let warm = first;
+    const distinct = new Set(routes).size;
     for (const route of routes) {
       const full = `${route}?${query}`;
       // Put the screen's address on the history above the current one, step back onto the current one, then
@@ -247,10 +251,11 @@ export async function longSession(
       visits += 1;
       await page.evaluate(() => history.back());
       await page.locator(`[data-route="${route}"]`).first().waitFor({ state: 'detached', timeout: 15_000 });
+      if (visits === distinct) warm = await liveHeap(cdp);
     }
     await page.waitForTimeout(500);
     const after = await liveHeap(cdp);
-    return { first, after, visits };
+    return { first, warm, after, visits };
   } finally {
     await context.close();
   }
