@@ -224,7 +224,12 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
 
   map.on('movestart', () => regionChanges.forEach((fn) => fn({ type: 'begin' })));
   map.on('moveend', () => regionChanges.forEach((fn) => fn({ type: 'end' })));
-  map.on('zoomend', () => scaleChanges.forEach((fn) => fn(map.getZoom())));
+  // The zoom level stays readable on the element (for a screen's tests and for debugging).
+  el.dataset.scale = String(map.getZoom());
+  map.on('zoomend', () => {
+    el.dataset.scale = String(map.getZoom());
+    scaleChanges.forEach((fn) => fn(map.getZoom()));
+  });
 
   setMarkers(options.markers ?? []);
   setControls(options.controls ?? []);

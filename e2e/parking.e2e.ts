@@ -1,0 +1,241 @@
+// Finding car parks as a driver does: the map with its markers and controls, the nearby list paged to its end,
+// the search by name with its history, the details with the way there, and the nearby list without a position.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { recordRequests, useE2E } from './support/fixtures';
+
+const e2e = useE2E();
+
+/** 湖滨银泰in77地下停车场 of the cast, and where it is. */
+const HUBIN = { parkid: 101, name: '湖滨银泰in77地下停车场', lng: 0, lat: 0 };
+
+beforeAll(async () => {
+  const info = await e2e.sandbox.call('getParkingInfo', { parkid: HUBIN.parkid });
+  HUBIN.lng = info.data.lng;
+  HUBIN.lat = info.data.lat;
+});
+
+/** A phone whose driver lets the client know where they stand: on the pavement at 湖滨. */
+function located(): BrowserContextOptions {
+  return { geolocation: { longitude: HUBIN.lng, latitude: HUBIN.lat }, permissions: ['geolocation'] };
+}
+
+/** Opens a screen of the client for the default driver, recording what it sends to the endpoints named. */
+async function open(
+  route: string,
+  endpoints: string[] = [],
+  options: BrowserContextOptions = located(),
+): Promise<{ page: Page; sent: Record<string, Record<string, any>[]> }> {
+  const page = await (await e2e.context(options)).newPage();
+  const sent = Object.fromEntries(endpoints.map((n) => [n, recordRequests(page, n)]));
+  await page.goto(`${e2e.sandbox.url}/#/${route}${route.includes('?') ? '&' : '?'}userid=1001`);
+  return { page, sent };
+}
+
+const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
+
+/** Flicks the screen's content down to its end, as a thumb does: a little up first, then all the way down. */
+async function scrollToEnd(page: Page, route: string) {
+  await screen(page, route).hover();
+  await page.mouse.wheel(0, -200);
+  await page.waitForTimeout(50);
+  await page.mouse.wheel(0, 100000);
+}
+
+describe('the parking map', () => {
+  it('shows the car parks around the driver and opens the details of a tapped marker', async () => {
+    const { page, sent } = await open('pages/parking/map', ['getParkingListGetByDistance', 'getParkingInfo']);
+    const markers = sent.getParkingListGetByDistance;
+    const details = sent.getParkingInfo;
+
+    await expect.poll(() => page.locator('[data-marker-id]').count()).toBeGreaterThan(0);
+    expect(markers).toHaveLength(1);
+    expect(markers[0]).toMatchObject({ distance: 20000, Page: 1, Limit: 100 });
+    expect(markers[0].lng).toBeCloseTo(HUBIN.lng, 5);
+    expect(markers[0].lat).toBeCloseTo(HUBIN.lat, 5);
+    // The sandbox's own answer for that centre is what the map draws, up to 100 markers.
+    const answer = await e2e.sandbox.call('getParkingListGetByDistance', {
+      lng: markers[0].lng,
+      lat: markers[0].lat,
+      distance: 20000,
+      Page: 1,
+      Limit: 100,
+    });
+    const ids = await page
+      .locator('[data-marker-id]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-marker-id')));
+    expect(ids).toEqual(answer.data.list.map((r: { parkid: number }) => String(r.parkid)));
+
+    await page.locator(`[data-marker-id="${HUBIN.parkid}"]`).click();
+    const route = screen(page, '/pages/parking/details');
+    await expect.poll(() => route.locator('.head__name').textContent()).toContain(HUBIN.name);
+    expect(details[0]).toMatchObject({ parkid: String(HUBIN.parkid) });
+    expect(Number(details[0].lng)).toBeCloseTo(HUBIN.lng, 5);
+    expect(Number(details[0].lat)).toBeCloseTo(HUBIN.lat, 5);
+  });
+
+  it('zooms with its controls and stops at 18 and at 6', async () => {
+    const { page, sent } = await open('pages/parking/map', ['getParkingListGetByDistance']);
+    const markers = sent.getParkingListGetByDistance;
+    const map = page.locator('.map-content');
+    await expect.poll(() => page.locator('[data-marker-id]').count()).toBeGreaterThan(0);
+    expect(await map.getAttribute('data-scale')).toBe('17');
+    const zoomIn = page.getByRole('button', { name: '放大地图' });
+    const zoomOut = page.getByRole('button', { name: '缩小地图' });
+
+    await zoomIn.click();
+    await expect.poll(() => map.getAttribute('data-scale')).toBe('18');
+    // Each zoom ends a move, which loads the car parks again; a tap beyond a bound changes nothing.
+    await expect.poll(() => markers.length).toBe(2);
+    await zoomIn.click();
+    await page.waitForTimeout(600);
+    expect(await map.getAttribute('data-scale')).toBe('18');
+    expect(markers).toHaveLength(2);
+
+    for (let z = 17; z >= 6; z--) {
+      await zoomOut.click();
+      await expect.poll(() => map.getAttribute('data-scale')).toBe(String(z));
+    }
+    const count = markers.length;
+    await zoomOut.click();
+    await page.waitForTimeout(600);
+    expect(await map.getAttribute('data-scale')).toBe('6');
+    expect(markers).toHaveLength(count);
+  });
+
+  it('leads to the search and the nearby list', async () => {
+    const { page } = await open('pages/parking/map');
+    await page.getByRole('button', { name: '搜索停车场' }).click();
+    await expect.poll(() => page.title()).toBe('搜索停车场');
+    await page.goBack();
+    await expect.poll(() => page.title()).toBe('找停车场');
+    await page.getByRole('button', { name: '附近停车场列表' }).click();
+    await expect.poll(() => page.title()).toBe('附近停车场');
+  });
+});
+
+describe('the nearby list', () => {
+  it('lists the car parks around the driver ten at a time down to "没有更多了"', async () => {
+    const { page, sent: all } = await open('pages/parking/list', ['getParkingListGetByDistance']);
+    const sent = all.getParkingListGetByDistance;
+    const route = '/pages/parking/list';
+    const rows = screen(page, route).locator('.park-row');
+    await expect.poll(() => rows.count()).toBe(10);
+    const first = await e2e.sandbox.call('getParkingListGetByDistance', {
+      lng: sent[0].lng,
+      lat: sent[0].lat,
+      distance: 20000,
+      page: 1,
+      limit: 10,
+    });
+    const total: number = first.data.total;
+    expect(total).toBeGreaterThan(20);
+    // The distance is shown exactly as the server sent it.
+    await expect.poll(() => rows.first().textContent()).toContain(`距离：${first.data.list[0].dist}`);
+
+    const line = screen(page, route).locator('.load-more');
+    const lineText = async () => ((await line.count()) ? await line.textContent() : '');
+    for (let i = 0; i < 20 && (await lineText()) !== '没有更多了'; i++) {
+      const before = sent.length;
+      await scrollToEnd(page, route);
+      await expect.poll(() => sent.length).toBeGreaterThan(before);
+      await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(Math.min(total, before * 10));
+    }
+    await expect.poll(() => line.textContent()).toBe('没有更多了');
+    expect(await rows.count()).toBe(total);
+    const pages = Math.ceil(total / 10);
+    expect(sent.map((b) => b.page)).toEqual(Array.from({ length: pages + 1 }, (_, i) => i + 1));
+    expect(sent.every((b) => b.limit === 10 && b.distance === 20000)).toBe(true);
+  });
+
+  it('stays empty, without an error, when the driver refuses the position', async () => {
+    const { page, sent: all } = await open('pages/parking/list', ['getParkingListGetByDistance'], {
+      permissions: [],
+    });
+    const sent = all.getParkingListGetByDistance;
+    await expect.poll(() => page.title()).toBe('附近停车场');
+    await page.waitForTimeout(1500);
+    expect(sent).toHaveLength(0);
+    const host = screen(page, '/pages/parking/list');
+    expect(await host.locator('.park-row').count()).toBe(0);
+    expect(await host.locator('.default-page').count()).toBe(0);
+    expect(await page.locator('.van-toast:visible').count()).toBe(0);
+  });
+});
+
+describe('the search by name', () => {
+  it('finds a car park by part of its name, keeps one history entry per name, and clears the history', async () => {
+    const { page, sent: all } = await open('pages/parking/search', ['getParkingInfoByName']);
+    const sent = all.getParkingInfoByName;
+    const route = '/pages/parking/search';
+    const host = screen(page, route);
+    const input = page.getByPlaceholder('请输入停车场信息');
+    await expect.poll(() => host.textContent()).toContain('暂无历史记录');
+
+    await input.fill('银泰');
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => host.locator('.park-row__name').allTextContents()).toEqual([HUBIN.name]);
+    expect(sent[0]).toMatchObject({ parkname: '银泰', page: 1, limit: 5 });
+    expect(Number(sent[0].lng)).toBeCloseTo(HUBIN.lng, 5);
+    // The search shows the distance in metres by the display rule.
+    await expect.poll(() => host.locator('.park-row__facts').textContent()).toMatch(/距离：\d+米/);
+
+    await input.fill('');
+    await expect.poll(() => host.locator('.history__item').allTextContents()).toEqual(['银泰']);
+    await input.fill('银泰');
+    await input.press('Enter');
+    await expect.poll(() => sent.length).toBe(2);
+    await input.fill('');
+    await expect.poll(() => host.locator('.history__item').allTextContents()).toEqual(['银泰']);
+    expect(await page.evaluate(() => localStorage.getItem('parkingNameHistory'))).toBe('["银泰"]');
+
+    await host.getByRole('button', { name: '删除历史记录' }).click();
+    await expect.poll(() => host.textContent()).toContain('暂无历史记录');
+    expect(await page.evaluate(() => localStorage.getItem('parkingNameHistory'))).toBeNull();
+    await page.reload();
+    await expect.poll(() => screen(page, route).textContent()).toContain('暂无历史记录');
+  });
+
+  it('opens the details of a result with the driver position', async () => {
+    const { page, sent } = await open('pages/parking/search', ['getParkingInfo']);
+    const details = sent.getParkingInfo;
+    await page.getByPlaceholder('请输入停车场信息').fill('湖滨');
+    await page.getByRole('button', { name: '搜索' }).click();
+    await screen(page, '/pages/parking/search')
+      .getByRole('button', { name: new RegExp(HUBIN.name) })
+      .click();
+    await expect.poll(() => details.length).toBe(1);
+    expect(details[0].parkid).toBe(String(HUBIN.parkid));
+    expect(Number(details[0].lat)).toBeCloseTo(HUBIN.lat, 5);
+  });
+});
+
+describe('the car park details', () => {
+  it('show the daily cap and lead to the location screen, and load again on the way back', async () => {
+    const { page, sent } = await open(
+      `pages/parking/details?ckid=${HUBIN.parkid}&lng=${HUBIN.lng}&lat=${HUBIN.lat}`,
+      ['getParkingInfo'],
+    );
+    const loads = sent.getParkingInfo;
+    const host = screen(page, '/pages/parking/details');
+    await expect.poll(() => host.locator('.head__name').textContent()).toContain(HUBIN.name);
+    const cells = host.locator('.figures__cell');
+    // 湖滨 caps a day at 60 yuan; the server sends a 24th of it.
+    await expect.poll(() => cells.nth(1).textContent()).toBe('60元全天封顶');
+    await expect
+      .poll(() => cells.allTextContents())
+      .toEqual(['420个总车位数', '60元全天封顶', '5元起始价格', '15分钟免费时长']);
+    await expect.poll(() => host.locator('.route__line').textContent()).toBe('封闭停车场距你0.00km');
+    await expect.poll(() => host.locator('[data-marker-id]').count()).toBe(1);
+
+    await host.getByRole('button', { name: '查看线路' }).click();
+    const place = screen(page, '/open-location');
+    await expect.poll(() => place.locator('h1').textContent()).toBe(HUBIN.name);
+    await expect.poll(() => place.textContent()).toContain('延安路258号');
+    await expect.poll(() => place.locator('[data-marker-id]').count()).toBe(1);
+    const before = loads.length;
+    await place.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => loads.length).toBe(before + 1);
+    await expect.poll(() => host.isVisible()).toBe(true);
+  });
+});
