@@ -85,7 +85,9 @@ describe('current stay and arrears by plate', () => {
         serialno: expect.any(String),
         parktype: expect.any(Number),
       });
-      expect(a.outtime > a.intime).toBe(true);
+      // The entry time travels as `outtime` too, the exit as `createtime`.
+      expect(a.outtime).toBe(a.intime);
+      expect(a.createtime > a.intime).toBe(true);
     }
     await sb.control('/sandbox/clock', { offsetMs: 5 * HOUR });
     expect((await query(PLATES.stayAndArrears)).noPayInfo.nonpaysum).toBe(before.noPayInfo.nonpaysum);

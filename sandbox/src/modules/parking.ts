@@ -158,8 +158,9 @@ function arrearRecord(db: DB, stay: StayRow) {
     parkname: park.parkname,
     parktype: park.parktype,
     intime: cstTime(stay.intime),
-    outtime: cstTime(stay.outtime),
-    // The unpaid order was made when the vehicle left.
+    // The operator's arrears list names the entry time `outtime` (the arrears screen shows it as the entry
+    // time); the unpaid order was made when the vehicle left, which `createtime` carries.
+    outtime: cstTime(stay.intime),
     createtime: cstTime(stay.outtime),
     parktimestr: durationText(stay.outtime! - stay.intime),
     totalfee: yuan(total),
