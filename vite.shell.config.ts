@@ -8,15 +8,19 @@ const root = fileURLToPath(new URL('./shell', import.meta.url));
 const outDir = fileURLToPath(new URL('./.build/shell', import.meta.url));
 
 function bridgeScript(): Plugin {
+  let into = outDir;
   return {
     name: 'parqora-shell-bridge',
     apply: 'build',
+    configResolved(config) {
+      into = config.build.outDir;
+    },
     async closeBundle() {
       await build({
         configFile: false,
         logLevel: 'warn',
         build: {
-          outDir,
+          outDir: into,
           emptyOutDir: false,
           target: 'es2018',
           minify: true,
