@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { Requests, mountScreen, type MountedScreen } from './_fee/screen-test';
+
+const h = vi.hoisted(() => ({
+  req: undefined as undefined | { push: (o: any) => void },
+  toasts: [] as string[],
+  blocking: false,
+  pushed: [] as string[],
+  relaunched: [] as string[],
+  shell: [] as unknown[],
+  sheets: [] as unknown[],
+  outcome: 'success' as 'success' | 'cancel',
+}));
+
+vi.mock('../api/common-url', () => ({ sendAjax: (o: unknown) => h.req!.push(o) }));
+vi.mock('../platform/ui', () => ({ toast: (m: string) => h.toasts.push(m), isBlocking: () => h.blocking }));
+vi.mock('../router/stack', async (original) => ({
+  ...(await original<typeof import('../router/stack')>()),
+  navigateTo: (a: string) => h.pushed.push(a),
+  reLaunch: (a: string) => h.relaunched.push(a),
+}));
+vi.mock('../bridge/native', () => ({ Native: { navigateTo: (p: unknown) => h.shell.push(p) } }));
+vi.mock('../platform/wechat-pay', () => ({
+  readPayParams: (d: unknown) => JSON.parse(String(d)),
+  requestWechatPayment: (p: unknown) => {
+    h.sheets.push(p);
+    return h.outcome === 'success' ? Promise.resolve() : Promise.reject(new Error('cancel'));
+  },
+}));
+
+const { path } = await import('../api/path');
+const Screen = (await import('./charge-details.vue')).default;
+
+const QUERY = path.getParkingFeeAndNoPayList;
+const PAY = path.payParkingFee;
+const PARAMS = {
+  timeStamp: '1',
+  nonceStr: 'n',
+  package: 'prepay_id=wx1',
+  signType: 'HMAC-SHA256',
+  paySign: 'S',
+};
+
+function answer(fee: Record<string, unknown> = {}, noPay: Record<string, unknown> = {}) {
+  return {
+    carno: '浙AD12345',
+    mchid: '10001',
+    parkingFeeInfo: {
+      unpaidfee: '4.00',
+      totalfee: '13.00',
+      paidfee: '9.00',
+      carno: '浙AD12345',
+      intime: '2026-12-22 08:00:00',
+      parktimestr: '5小时10分钟',
+      parkname: '黄龙体育中心停车场',
+      carflag: 3,
+      parkid: 107,
+      serialno: 'S107',
+      parktype: 1,
+      mchid: '10002',
+      ...fee,
+    },
+    noPayInfo: { nonpaynum: 0, nonpaysum: '0.00', unPaymentDtoOutList: [], ...noPay },
+  };
+}
+
+let req: Requests;
+let s: MountedScreen;
+const text = (sel: string) => s.wrapper.find(sel).text();
+const payButton = () => s.wrapper.find('.fee__bar button');
+
+async function open(a = answer()) {
+  s = await mountScreen(Screen, { plateNumber: '浙AD12345' }, '/pages/charge-details');
+  await req.answer(QUERY, a);
+}
+
+async function tapPay() {
+  await payButton().trigger('click');
+  await flushPromises();
+}
+
+beforeEach(() => {
+  req = new Requests();
+  h.req = req;
+  h.toasts.length = 0;
+  h.pushed.length = 0;
+  h.relaunched.length = 0;
+  h.shell.length = 0;
+  h.sheets.length = 0;
+  h.blocking = false;
+  h.outcome = 'success';
+});
+afterEach(() => s?.wrapper.unmount());
+
+describe('the fee on view', () => {
+  it('queries the plate on load and shows the amounts and the stay as sent', async () => {
+    await open();
+    expect(req.last(QUERY).data).toEqual({ carno: '浙AD12345' });
+    expect(req.last(QUERY).loading).toBe(true);
+    expect(text('.fee__due')).toBe('4.00元');
+    expect(s.wrapper.findAll('.fee__split-item').map((w) => w.text())).toEqual([
+      '13.00元停车总额',
+      '9.00元已交总额',
+    ]);
+    expect(s.wrapper.findAll('.fee__row').map((w) => w.text())).toEqual([
+      '车牌号码浙AD12345',
+      '入场时间2026-12-22 08:00:00',
+      '停车时长5小时10分钟',
+      '停车场黄龙体育中心停车场',
+    ]);
+    expect(text('.fee__coupon')).toBe('未选择优惠券');
+    expect(payButton().text()).toBe('支付(4.00元)');
+  });
+
+  it.each([
+    [3, '黄龙体育中心停车场'],
+    [1, '********'],
+    ['3', '********'],
+    [undefined, '********'],
+  ])('carflag %s shows the car park as %s', async (carflag, want) => {
+    await open(answer({ carflag }));
+    expect(s.wrapper.findAll('.fee__row')[3].find('dd').text()).toBe(want);
+  });
+
+  it.each(['0.00', 0, '-1.00'])(
+    'an unpaid fee of %s disables paying and the coupon row',
+    async (unpaidfee) => {
+      await open(answer({ unpaidfee }));
+      expect(payButton().text()).toBe('0元无需支付，可直接离场');
+      expect(payButton().attributes('disabled')).toBeDefined();
+      await tapPay();
+      await s.wrapper.find('.fee__coupon').trigger('click');
+      expect(req.to(PAY)).toHaveLength(0);
+      expect(h.shell).toEqual([]);
+    },
+  );
+});
+
+describe('the arrears dialog', () => {
+  it.each([
+    ['a sum of 0 shows no dialog', { nonpaynum: 0, nonpaysum: 0 }, null],
+    ['12.5 shows the sum', { nonpaynum: 2, nonpaysum: 12.5 }, '您有2笔欠费订单，共计12.5元，请先缴纳欠费！'],
+    [
+      'a text of 12.50 reads as 12.5',
+      { nonpaynum: 1, nonpaysum: '12.50' },
+      '您有1笔欠费订单，共计12.5元，请先缴纳欠费！',
+    ],
+  ])('%s', async (_name, noPay, want) => {
+    await open(answer({}, noPay));
+    const box = s.wrapper.find('.fee__dialog-text');
+    expect(box.exists() ? box.text() : null).toBe(want);
+  });
+
+  it('"确定" opens the arrears of the plate and stays up; "取消" hides it', async () => {
+    await open(answer({}, { nonpaynum: 2, nonpaysum: '25.00' }));
+    const [cancel, ok] = s.wrapper.findAll('.fee__dialog-btn');
+    await ok.trigger('click');
+    expect(h.pushed).toEqual(['./arrearage?plateNumber=%E6%B5%99AD12345']);
+    expect(s.wrapper.find('.fee__dialog').exists()).toBe(true);
+    await cancel.trigger('click');
+    await flushPromises();
+    expect(s.wrapper.find('.fee__dialog').exists()).toBe(false);
+  });
+});
+
+describe('the coupon', () => {
+  it('the row asks the shell to open the coupon choice for the unpaid fee and the stay', async () => {
+    await open(answer({ serialno: 'S 1&2' }));
+    await s.wrapper.find('.fee__coupon').trigger('click');
+    expect(h.shell).toEqual([
+      { url: 'pages/pay/coupon', params: '&amount=4.00&serialno=S%201%262', title: '选择优惠券' },
+    ]);
+  });
+
+  it('a handed-back coupon is taken, the fee queried again, and a second one replaces it', async () => {
+    await open(answer({ unpaidfee: '12.50', totalfee: '20.00' }));
+    await s.showAgain({ id: 31, amount: '3' });
+    expect(req.to(QUERY)).toHaveLength(2);
+    await req.answer(QUERY, answer({ unpaidfee: '12.50', totalfee: '20.00' }));
+    expect(text('.fee__coupon')).toBe('已选择3元');
+    expect(text('.fee__after')).toBe('优惠后实付 9.50 元');
+    await s.showAgain({ id: 32, amount: '0.3' });
+    await req.answer(QUERY, answer({ unpaidfee: '12.50', totalfee: '20.00' }));
+    expect(text('.fee__coupon')).toBe('已选择0.3元');
+    expect(text('.fee__after')).toBe('优惠后实付 12.20 元');
+    await tapPay();
+    expect(req.last(PAY).data).toMatchObject({ totalfee: '12.50', couponlist: [32] });
+  });
+
+  it('showing the screen again with the same record, or with none, queries nothing', async () => {
+    await open();
+    const coupon = { id: 31, amount: '1.00' };
+    await s.showAgain(coupon);
+    await s.showAgain(coupon);
+    await s.showAgain({ id: 40 });
+    expect(req.to(QUERY)).toHaveLength(2);
+  });
+});
+
+describe('paying', () => {
+  it('without a coupon: every field of the request, the sheet, then the success screen with the order', async () => {
+    await open();
+    await tapPay();
+    expect(req.last(PAY).loading).toBe(true);
+    expect(req.last(PAY).data).toEqual({
+      mchid: '10002',
+      totalfee: '4.00',
+      paytype: '2',
+      paymode: 'WX_MP',
+      parkingFee: { parkid: 107, carno: '浙AD12345', amount: '13.00', serialno: 'S107' },
+      carno: '浙AD12345',
+      parkid: 107,
+      parkname: '黄龙体育中心停车场',
+      parktype: 1,
+      couponlist: [],
+    });
+    await req.answer(PAY, { orderno: '20261222000000000001', data: JSON.stringify(PARAMS) });
+    expect(h.sheets).toEqual([PARAMS]);
+    expect(h.pushed).toEqual(['/pages/pay/success?orderno=20261222000000000001']);
+    expect(h.relaunched).toEqual([]);
+  });
+
+  it('a coupon below the fee still sends the full unpaid fee and opens the sheet', async () => {
+    await open();
+    await s.showAgain({ id: 9, amount: '1.00' });
+    await req.answer(QUERY, answer());
+    await tapPay();
+    expect(req.last(PAY).data).toMatchObject({ totalfee: '4.00', couponlist: [9] });
+    await req.answer(PAY, { orderno: 'N1', data: JSON.stringify(PARAMS) });
+    expect(h.sheets).toHaveLength(1);
+  });
+
+  it.each([
+    ['worth the whole total', { unpaidfee: '2.00', totalfee: '2.00' }, '10.00'],
+    ['worth more than is still owed', { unpaidfee: '4.00', totalfee: '13.00' }, '5'],
+  ])('a coupon %s relaunches at the success screen with zero 1 and no sheet', async (_name, fee, value) => {
+    await open(answer(fee));
+    await s.showAgain({ id: 1, amount: value });
+    await req.answer(QUERY, answer(fee));
+    await tapPay();
+    await req.answer(PAY, { orderno: 'N2', data: JSON.stringify(PARAMS) });
+    expect(h.sheets).toEqual([]);
+    expect(h.relaunched).toEqual(['/pages/pay/success?zero=1&orderno=N2']);
+  });
+
+  it('a cancelled payment shows "支付已取消" and the driver can pay again', async () => {
+    h.outcome = 'cancel';
+    await open();
+    await tapPay();
+    await req.answer(PAY, { orderno: 'N3', data: JSON.stringify(PARAMS) });
+    expect(h.toasts).toEqual(['支付已取消']);
+    expect(h.pushed).toEqual([]);
+    await tapPay();
+    expect(req.to(PAY)).toHaveLength(2);
+  });
+
+  it('a tap while the blocking indicator is up sends nothing', async () => {
+    await open();
+    h.blocking = true;
+    await tapPay();
+    expect(req.to(PAY)).toHaveLength(0);
+  });
+
+  it('the pull-down queries the fee again after 300 ms and stops the indicator at once', async () => {
+    vi.useFakeTimers();
+    try {
+      await open();
+      s.pull();
+      vi.advanceTimersByTime(299);
+      expect(req.to(QUERY)).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(req.to(QUERY)).toHaveLength(2);
+      expect(s.entry.refreshing).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { Requests, mountScreen, type MountedScreen } from '../_fee/screen-test';
+
+const h = vi.hoisted(() => ({ req: undefined as undefined | { push: (o: any) => void }, back: [] as any[] }));
+
+vi.mock('../../api/common-url', () => ({ sendAjax: (o: unknown) => h.req!.push(o) }));
+vi.mock('../../bridge/native', () => ({ Native: { navigateBack: (p: unknown) => h.back.push(p) } }));
+
+const { path } = await import('../../api/path');
+const Screen = (await import('./coupon.vue')).default;
+
+const LIST = path.getOrderAvailableCouponsList;
+const COUPONS = [
+  {
+    id: 1,
+    amount: '10.00',
+    limitprice: '0.00',
+    createtime: '2026-12-17 10:00:00',
+    endtime: '2027-01-16 10:00:00',
+  },
+  {
+    id: 2,
+    amount: '4.00',
+    limitprice: '0.00',
+    createtime: '2026-12-21 10:00:00',
+    endtime: '2026-12-27 10:00:00',
+  },
+  { id: 6, amount: '2.00', limitprice: '1.00', createtime: '2026-11-22 10:00:00', endtime: null },
+];
+
+let req: Requests;
+let s: MountedScreen;
+
+async function open() {
+  s = await mountScreen(Screen, { amount: '4.00', serialno: 'S107' }, '/pages/pay/coupon');
+}
+
+beforeEach(() => {
+  req = new Requests();
+  h.req = req;
+  h.back.length = 0;
+});
+afterEach(() => s?.wrapper.unmount());
+
+describe('coupon choice', () => {
+  it('asks for the coupons of the amount and stay, and shows one card per coupon', async () => {
+    await open();
+    expect(req.last(LIST).data).toEqual({ amount: '4.00', serialno: 'S107' });
+    expect(req.last(LIST).loading).toBe(true);
+    await req.answer(LIST, COUPONS);
+    const cards = s.wrapper.findAll('.coupon');
+    expect(cards.map((c) => c.text())).toEqual([
+      '￥10.00满0.00元可用代金券2026-12-17 10:00:00至2027-01-16 10:00:00立即使用',
+      '￥4.00满0.00元可用代金券2026-12-21 10:00:00至2026-12-27 10:00:00立即使用',
+      '￥2.00满1.00元可用代金券2026-11-22 10:00:00至立即使用',
+    ]);
+  });
+
+  it('choosing the second of three hands its id and amount back once and closes the screen', async () => {
+    await open();
+    await req.answer(LIST, COUPONS);
+    await s.wrapper.findAll('.coupon__use')[1].trigger('click');
+    await s.wrapper.findAll('.coupon')[1].trigger('click');
+    expect(h.back).toHaveLength(1);
+    const p = h.back[0];
+    expect(p).toMatchObject({ delta: 1, reload: true });
+    const record = JSON.parse(p.params);
+    expect(record.type).toBe(1);
+    expect(JSON.parse(record.data)).toEqual({ id: 2, amount: '4.00' });
+  });
+
+  it.each([
+    ['no coupons', (r: Requests) => r.answer(LIST, []), '1', '暂无可用优惠卷'],
+    ['no answer', (r: Requests) => r.fail(LIST), '2', '服务器超时，请稍后再试'],
+  ])('%s shows the empty state', async (_name, settle, kind, title) => {
+    await open();
+    await settle(req);
+    expect(s.wrapper.findAll('.coupon')).toHaveLength(0);
+    expect(s.wrapper.find('.default-page').attributes('data-kind')).toBe(kind);
+    expect(s.wrapper.find('.default-page__text').text()).toBe(title);
+  });
+
+  it('a refused request changes nothing; the pull-down empties the list and loads again after 1000 ms', async () => {
+    vi.useFakeTimers();
+    try {
+      await open();
+      await req.answer(LIST, COUPONS);
+      s.pull();
+      await flushPromises();
+      expect(s.wrapper.findAll('.coupon')).toHaveLength(0);
+      vi.advanceTimersByTime(999);
+      expect(req.to(LIST)).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(req.to(LIST)).toHaveLength(2);
+      expect(s.entry.refreshing).toBe(false);
+      await req.answer(LIST, COUPONS.slice(0, 1));
+      expect(s.wrapper.findAll('.coupon')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
