@@ -1,7 +1,7 @@
 // Finding car parks as a driver does: the map with its markers and controls, the nearby list paged to its end,
 // the search by name with its history, the details with the way there, and the nearby list without a position.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, FrameLocator, Page } from 'playwright-core';
 import { recordRequests, useE2E } from './support/fixtures';
 
 const e2e = useE2E();
@@ -20,23 +20,34 @@ function located(): BrowserContextOptions {
   return { geolocation: { longitude: HUBIN.lng, latitude: HUBIN.lat }, permissions: ['geolocation'] };
 }
 
-/** Opens a screen of the client for the default driver, recording what it sends to the endpoints named. */
+const SHELL_WINDOW = { width: 1280, height: 900 };
+
+/**
+ * Opens the web shell at a screen of the client for the default driver, on Android channels unless told
+ * otherwise, recording what the client sends to the endpoints named. `view` is the shell's web view on top.
+ */
 async function open(
   route: string,
   endpoints: string[] = [],
   options: BrowserContextOptions = located(),
-): Promise<{ page: Page; sent: Record<string, Record<string, any>[]> }> {
-  const page = await (await e2e.context(options)).newPage();
+  platform: 'android' | 'ios' = 'android',
+): Promise<{ page: Page; view: FrameLocator; sent: Record<string, Record<string, any>[]> }> {
+  // A desktop window, so that the shell's phone frame (375 × 740) and its message log sit side by side.
+  const page = await (await e2e.context({ viewport: SHELL_WINDOW, isMobile: false, ...options })).newPage();
   const sent = Object.fromEntries(endpoints.map((n) => [n, recordRequests(page, n)]));
-  await page.goto(`${e2e.sandbox.url}/#/${route}${route.includes('?') ? '&' : '?'}userid=1001`);
-  return { page, sent };
+  const start = encodeURIComponent(route.replace('?', '&'));
+  await page.goto(`${e2e.sandbox.url}/shell/?platform=${platform}&user=1001&start=${start}`);
+  return { page, view: page.frameLocator('.views iframe.active'), sent };
 }
 
-const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
+const screen = (view: FrameLocator, route: string) => view.locator(`.page-host[data-route="${route}"]`);
+
+/** What the shell's title bar reads. */
+const titleBar = (page: Page) => page.locator('.bar-title').textContent();
 
 /** Flicks the screen's content down to its end, as a thumb does: a little up first, then all the way down. */
-async function scrollToEnd(page: Page, route: string) {
-  await screen(page, route).hover();
+async function scrollToEnd(page: Page, view: FrameLocator, route: string) {
+  await screen(view, route).hover();
   await page.mouse.wheel(0, -200);
   await page.waitForTimeout(50);
   await page.mouse.wheel(0, 100000);
@@ -44,11 +55,11 @@ async function scrollToEnd(page: Page, route: string) {
 
 describe('the parking map', () => {
   it('shows the car parks around the driver and opens the details of a tapped marker', async () => {
-    const { page, sent } = await open('pages/parking/map', ['getParkingListGetByDistance', 'getParkingInfo']);
+    const { view, sent } = await open('pages/parking/map', ['getParkingListGetByDistance', 'getParkingInfo']);
     const markers = sent.getParkingListGetByDistance;
     const details = sent.getParkingInfo;
 
-    await expect.poll(() => page.locator('[data-marker-id]').count()).toBeGreaterThan(0);
+    await expect.poll(() => view.locator('[data-marker-id]').count()).toBeGreaterThan(0);
     expect(markers).toHaveLength(1);
     expect(markers[0]).toMatchObject({ distance: 20000, Page: 1, Limit: 100 });
     expect(markers[0].lng).toBeCloseTo(HUBIN.lng, 5);
@@ -61,13 +72,13 @@ describe('the parking map', () => {
       Page: 1,
       Limit: 100,
     });
-    const ids = await page
+    const ids = await view
       .locator('[data-marker-id]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-marker-id')));
     expect(ids).toEqual(answer.data.list.map((r: { parkid: number }) => String(r.parkid)));
 
-    await page.locator(`[data-marker-id="${HUBIN.parkid}"]`).click();
-    const route = screen(page, '/pages/parking/details');
+    await view.locator(`[data-marker-id="${HUBIN.parkid}"]`).click();
+    const route = screen(view, '/pages/parking/details');
     await expect.poll(() => route.locator('.head__name').textContent()).toContain(HUBIN.name);
     expect(details[0]).toMatchObject({ parkid: String(HUBIN.parkid) });
     expect(Number(details[0].lng)).toBeCloseTo(HUBIN.lng, 5);
@@ -75,20 +86,20 @@ describe('the parking map', () => {
   });
 
   it('zooms with its controls and stops at 18 and at 6', async () => {
-    const { page, sent } = await open('pages/parking/map', ['getParkingListGetByDistance']);
+    const { view, sent } = await open('pages/parking/map', ['getParkingListGetByDistance']);
     const markers = sent.getParkingListGetByDistance;
-    const map = page.locator('.map-content');
-    await expect.poll(() => page.locator('[data-marker-id]').count()).toBeGreaterThan(0);
+    const map = view.locator('.map-content');
+    await expect.poll(() => view.locator('[data-marker-id]').count()).toBeGreaterThan(0);
     expect(await map.getAttribute('data-scale')).toBe('17');
-    const zoomIn = page.getByRole('button', { name: '放大地图' });
-    const zoomOut = page.getByRole('button', { name: '缩小地图' });
+    const zoomIn = view.getByRole('button', { name: '放大地图' });
+    const zoomOut = view.getByRole('button', { name: '缩小地图' });
 
     await zoomIn.click();
     await expect.poll(() => map.getAttribute('data-scale')).toBe('18');
     // Each zoom ends a move, which loads the car parks again; a tap beyond a bound changes nothing.
     await expect.poll(() => markers.length).toBe(2);
     await zoomIn.click();
-    await page.waitForTimeout(600);
+    await view.locator('body').evaluate(() => new Promise((r) => setTimeout(r, 600)));
     expect(await map.getAttribute('data-scale')).toBe('18');
     expect(markers).toHaveLength(2);
 
@@ -96,30 +107,33 @@ describe('the parking map', () => {
       await zoomOut.click();
       await expect.poll(() => map.getAttribute('data-scale')).toBe(String(z));
     }
-    const count = markers.length;
+    await expect.poll(() => markers.length).toBe(14);
     await zoomOut.click();
-    await page.waitForTimeout(600);
+    await view.locator('body').evaluate(() => new Promise((r) => setTimeout(r, 600)));
     expect(await map.getAttribute('data-scale')).toBe('6');
-    expect(markers).toHaveLength(count);
+    expect(markers).toHaveLength(14);
   });
 
   it('leads to the search and the nearby list', async () => {
-    const { page } = await open('pages/parking/map');
-    await page.getByRole('button', { name: '搜索停车场' }).click();
-    await expect.poll(() => page.title()).toBe('搜索停车场');
-    await page.goBack();
-    await expect.poll(() => page.title()).toBe('找停车场');
-    await page.getByRole('button', { name: '附近停车场列表' }).click();
-    await expect.poll(() => page.title()).toBe('附近停车场');
+    const { page, view } = await open('pages/parking/map');
+    await expect.poll(() => titleBar(page)).toBe('找停车场');
+    await view.getByRole('button', { name: '搜索停车场' }).click();
+    await expect.poll(() => titleBar(page)).toBe('搜索停车场');
+    // The web view's own back (Android's system back inside the web view).
+    await view.locator('body').evaluate(() => history.back());
+    await expect.poll(() => titleBar(page)).toBe('找停车场');
+    await view.getByRole('button', { name: '附近停车场列表' }).click();
+    await expect.poll(() => titleBar(page)).toBe('附近停车场');
+    await expect.poll(() => screen(view, '/pages/parking/list').locator('.park-row').count()).toBe(10);
   });
 });
 
 describe('the nearby list', () => {
   it('lists the car parks around the driver ten at a time down to "没有更多了"', async () => {
-    const { page, sent: all } = await open('pages/parking/list', ['getParkingListGetByDistance']);
+    const { page, view, sent: all } = await open('pages/parking/list', ['getParkingListGetByDistance']);
     const sent = all.getParkingListGetByDistance;
     const route = '/pages/parking/list';
-    const rows = screen(page, route).locator('.park-row');
+    const rows = screen(view, route).locator('.park-row');
     await expect.poll(() => rows.count()).toBe(10);
     const first = await e2e.sandbox.call('getParkingListGetByDistance', {
       lng: sent[0].lng,
@@ -133,11 +147,11 @@ describe('the nearby list', () => {
     // The distance is shown exactly as the server sent it.
     await expect.poll(() => rows.first().textContent()).toContain(`距离：${first.data.list[0].dist}`);
 
-    const line = screen(page, route).locator('.load-more');
+    const line = screen(view, route).locator('.load-more');
     const lineText = async () => ((await line.count()) ? await line.textContent() : '');
     for (let i = 0; i < 20 && (await lineText()) !== '没有更多了'; i++) {
       const before = sent.length;
-      await scrollToEnd(page, route);
+      await scrollToEnd(page, view, route);
       await expect.poll(() => sent.length).toBeGreaterThan(before);
       await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(Math.min(total, before * 10));
     }
@@ -149,31 +163,41 @@ describe('the nearby list', () => {
   });
 
   it('stays empty, without an error, when the driver refuses the position', async () => {
-    const { page, sent: all } = await open('pages/parking/list', ['getParkingListGetByDistance'], {
+    const {
+      page,
+      view,
+      sent: all,
+    } = await open('pages/parking/list', ['getParkingListGetByDistance'], {
       permissions: [],
     });
     const sent = all.getParkingListGetByDistance;
-    await expect.poll(() => page.title()).toBe('附近停车场');
+    await expect.poll(() => titleBar(page)).toBe('附近停车场');
+    const host = screen(view, '/pages/parking/list');
+    await expect.poll(() => host.count()).toBe(1);
     await page.waitForTimeout(1500);
     expect(sent).toHaveLength(0);
-    const host = screen(page, '/pages/parking/list');
     expect(await host.locator('.park-row').count()).toBe(0);
     expect(await host.locator('.default-page').count()).toBe(0);
-    expect(await page.locator('.van-toast:visible').count()).toBe(0);
+    expect(await view.locator('.van-toast:visible').count()).toBe(0);
   });
 });
 
 describe('the search by name', () => {
   it('finds a car park by part of its name, keeps one history entry per name, and clears the history', async () => {
-    const { page, sent: all } = await open('pages/parking/search', ['getParkingInfoByName']);
+    // On iOS channels, to cover both shells.
+    const {
+      page,
+      view,
+      sent: all,
+    } = await open('pages/parking/search', ['getParkingInfoByName'], located(), 'ios');
     const sent = all.getParkingInfoByName;
     const route = '/pages/parking/search';
-    const host = screen(page, route);
-    const input = page.getByPlaceholder('请输入停车场信息');
+    const host = screen(view, route);
+    const input = view.getByPlaceholder('请输入停车场信息');
     await expect.poll(() => host.textContent()).toContain('暂无历史记录');
 
     await input.fill('银泰');
-    await page.getByRole('button', { name: '搜索' }).click();
+    await view.getByRole('button', { name: '搜索', exact: true }).click();
     await expect.poll(() => host.locator('.park-row__name').allTextContents()).toEqual([HUBIN.name]);
     expect(sent[0]).toMatchObject({ parkname: '银泰', page: 1, limit: 5 });
     expect(Number(sent[0].lng)).toBeCloseTo(HUBIN.lng, 5);
@@ -192,36 +216,39 @@ describe('the search by name', () => {
     await host.getByRole('button', { name: '删除历史记录' }).click();
     await expect.poll(() => host.textContent()).toContain('暂无历史记录');
     expect(await page.evaluate(() => localStorage.getItem('parkingNameHistory'))).toBeNull();
-    await page.reload();
-    await expect.poll(() => screen(page, route).textContent()).toContain('暂无历史记录');
+    await page.getByRole('button', { name: '重新启动' }).click();
+    await expect.poll(() => screen(view, route).textContent()).toContain('暂无历史记录');
   });
 
   it('opens the details of a result with the driver position', async () => {
-    const { page, sent } = await open('pages/parking/search', ['getParkingInfo']);
+    const { view, sent } = await open('pages/parking/search', ['getParkingInfo']);
     const details = sent.getParkingInfo;
-    await page.getByPlaceholder('请输入停车场信息').fill('湖滨');
-    await page.getByRole('button', { name: '搜索' }).click();
-    await screen(page, '/pages/parking/search')
+    await view.getByPlaceholder('请输入停车场信息').fill('湖滨');
+    await view.getByRole('button', { name: '搜索', exact: true }).click();
+    await screen(view, '/pages/parking/search')
       .getByRole('button', { name: new RegExp(HUBIN.name) })
       .click();
     await expect.poll(() => details.length).toBe(1);
     expect(details[0].parkid).toBe(String(HUBIN.parkid));
     expect(Number(details[0].lat)).toBeCloseTo(HUBIN.lat, 5);
+    await expect
+      .poll(() => screen(view, '/pages/parking/details').locator('.head__name').textContent())
+      .toContain(HUBIN.name);
   });
 });
 
 describe('the car park details', () => {
   it('show the daily cap and lead to the location screen, and load again on the way back', async () => {
-    const { page, sent } = await open(
+    const { view, sent } = await open(
       `pages/parking/details?ckid=${HUBIN.parkid}&lng=${HUBIN.lng}&lat=${HUBIN.lat}`,
       ['getParkingInfo'],
     );
     const loads = sent.getParkingInfo;
-    const host = screen(page, '/pages/parking/details');
+    const host = screen(view, '/pages/parking/details');
     await expect.poll(() => host.locator('.head__name').textContent()).toContain(HUBIN.name);
+    expect(loads[0]).toMatchObject({ parkid: String(HUBIN.parkid), lng: String(HUBIN.lng) });
     const cells = host.locator('.figures__cell');
     // 湖滨 caps a day at 60 yuan; the server sends a 24th of it.
-    await expect.poll(() => cells.nth(1).textContent()).toBe('60元全天封顶');
     await expect
       .poll(() => cells.allTextContents())
       .toEqual(['420个总车位数', '60元全天封顶', '5元起始价格', '15分钟免费时长']);
@@ -229,7 +256,7 @@ describe('the car park details', () => {
     await expect.poll(() => host.locator('[data-marker-id]').count()).toBe(1);
 
     await host.getByRole('button', { name: '查看线路' }).click();
-    const place = screen(page, '/open-location');
+    const place = screen(view, '/open-location');
     await expect.poll(() => place.locator('h1').textContent()).toBe(HUBIN.name);
     await expect.poll(() => place.textContent()).toContain('延安路258号');
     await expect.poll(() => place.locator('[data-marker-id]').count()).toBe(1);
