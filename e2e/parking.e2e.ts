@@ -266,3 +266,31 @@ describe('the car park details', () => {
     await expect.poll(() => host.isVisible()).toBe(true);
   });
 });
+
+describe('the location picker', () => {
+  it('takes a car park near the pin and closes on confirmation', async () => {
+    const { view, sent } = await open('choose-location', ['getParkingListGetByDistance']);
+    const host = screen(view, '/choose-location');
+    const nearby = host.getByRole('list', { name: '附近的停车场' }).getByRole('button');
+    await expect.poll(() => nearby.count()).toBeGreaterThan(0);
+    expect(Number(sent.getParkingListGetByDistance[0].lng)).toBeCloseTo(HUBIN.lng, 5);
+    await nearby.filter({ hasText: HUBIN.name }).click();
+    await expect.poll(() => host.locator('h1').textContent()).toBe(HUBIN.name);
+    await expect.poll(() => host.textContent()).toContain('延安路258号');
+    await host.getByRole('button', { name: '确定' }).click();
+    // Opened as the first screen, it has nothing below: it leaves for the home screen.
+    await expect.poll(() => view.locator('.page-host[data-route="/pages/index"]').count()).toBe(1);
+  });
+});
+
+describe('favourites', () => {
+  it('reads the first page and, with nothing to show, says so', async () => {
+    const { page, view, sent } = await open('pages/user-center/collect', ['getInvoiceApplicationList']);
+    await expect.poll(() => titleBar(page)).toBe('收藏');
+    const host = screen(view, '/pages/user-center/collect');
+    await expect.poll(() => host.textContent()).toContain('暂无收藏');
+    expect(sent.getInvoiceApplicationList).toHaveLength(1);
+    expect(sent.getInvoiceApplicationList[0]).toMatchObject({ page: 1, limit: 10, userid: '1001' });
+    expect(await host.locator('.card').count()).toBe(0);
+  });
+});
