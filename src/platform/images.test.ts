@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { chooseImage, redrawToAddress } from './images';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the drawing canvas', () => {
+  function fakeCanvas() {
+    const drawn: { canvas: [number, number]; cleared: number[]; image: number[]; type?: string } = {
+      canvas: [0, 0],
+      cleared: [],
+      image: [],
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      const canvas = this;
+      return {
+        clearRect: (...a: number[]) => (drawn.cleared = a),
+        drawImage: (_img: unknown, ...a: number[]) => {
+          drawn.canvas = [canvas.width, canvas.height];
+          drawn.image = a;
+        },
+      } as unknown as CanvasRenderingContext2D;
+    } as any);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb: BlobCallback, type?: string) => {
+      drawn.type = type;
+      cb(new Blob(['x'], { type }));
+    });
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:http://127.0.0.1/made');
+    return drawn;
+  }
+
+  it.each([
+    [
+      [800, 600],
+      [200, 150],
+    ],
+    [
+      [801, 801],
+      [200, 200],
+    ],
+    [
+      [3, 2],
+      [1, 1],
+    ],
+  ])('a picture of %j drawn at a quarter of each side fills a canvas of %j', async ([w, h], [cw, ch]) => {
+    const drawn = fakeCanvas();
+    const address = await redrawToAddress(new Image(), w / 4, h / 4, 'image/jpeg');
+    expect(address).toBe('blob:http://127.0.0.1/made');
+    expect(drawn.canvas).toEqual([cw, ch]);
+    expect(drawn.cleared).toEqual([0, 0, cw, ch]);
+    expect(drawn.image).toEqual([0, 0, cw, ch]);
+    expect(drawn.type).toBe('image/jpeg');
+  });
+});
+
+describe('the image picker', () => {
+  const input = () => document.body.querySelector('input[type="file"]') as HTMLInputElement;
+
+  it('offers one picture and answers it with an in-memory address', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:http://127.0.0.1/pick');
+    const picked = chooseImage();
+    expect(input().accept).toBe('image/*');
+    expect(input().multiple).toBe(false);
+    const file = new File(['png'], 'licence.png', { type: 'image/png' });
+    Object.defineProperty(input(), 'files', { value: [file] });
+    input().dispatchEvent(new Event('change'));
+    await expect(picked).resolves.toMatchObject({
+      file,
+      address: 'blob:http://127.0.0.1/pick',
+      type: 'image/png',
+    });
+    expect(input()).toBeNull();
+  });
+
+  it('answers nothing when the user cancels', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const picked = chooseImage();
+    input().dispatchEvent(new Event('cancel'));
+    await expect(picked).resolves.toBeUndefined();
+    expect(input()).toBeNull();
+  });
+});
