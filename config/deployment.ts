@@ -44,6 +44,14 @@ function parseCentre(text: string | undefined, fallback: [number, number]): [num
   return [Number(parts[0].toFixed(6)), Number(parts[1].toFixed(6))];
 }
 
+/** The fixed login password travels as a number, so it must be six digits without a leading zero. */
+function sixDigits(text: string): string {
+  if (!/^[1-9]\d{5}$/.test(text)) {
+    throw new Error('PARQORA_LOGIN_PASSWORD must be six digits, the first not 0 (it is sent as a number)');
+  }
+  return text;
+}
+
 export const DEPLOY_DEFAULTS: DeploySettings = {
   mchid: '10001',
   carPlateHeadWord: '浙A',
@@ -77,7 +85,7 @@ export function deploySettings(env: Env): DeploySettings {
     tileUrl: env.PARQORA_TILE_URL ?? d.tileUrl,
     mapProvider: env.PARQORA_MAP_PROVIDER || d.mapProvider,
     mapPrivacyUrl: env.PARQORA_MAP_PRIVACY_URL || d.mapPrivacyUrl,
-    loginPassword: env.PARQORA_LOGIN_PASSWORD || d.loginPassword,
+    loginPassword: sixDigits(env.PARQORA_LOGIN_PASSWORD || d.loginPassword),
     wxAppId: env.PARQORA_WX_APPID || d.wxAppId,
     sandbox: bool(env.PARQORA_SANDBOX, d.sandbox),
   };
