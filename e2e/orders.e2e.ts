@@ -1,0 +1,206 @@
+// Orders and appointments as a driver uses them inside the web shell: the two order tabs, each kind of order's
+// details opened through the shell, "举报" towards the complaint form, deleting the last order of a tab, and a
+// booking's details with route guidance to its car park.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { recordRequests, useE2E } from './support/fixtures';
+
+const e2e = useE2E();
+
+/**
+ * The web shell for `user`, started at `start` (a route path, "&" pairs allowed after it), with the bodies sent
+ * to each endpoint of `record` collected from its first request on.
+ */
+async function shell(
+  start: string,
+  { user = '1001', platform = 'android', record = [] as string[] } = {},
+): Promise<{ page: Page; sent: Record<string, Record<string, any>[]> }> {
+  // The shell's page holds the phone frame beside its controls and message log: a desktop-sized window.
+  const context = await e2e.context({ viewport: { width: 1280, height: 960 }, isMobile: false });
+  const page = await context.newPage();
+  const sent = Object.fromEntries(record.map((name) => [name, recordRequests(page, name)]));
+  const q = new URLSearchParams({ platform, user, start });
+  await page.goto(`${e2e.sandbox.url}/shell/?${q}`);
+  return { page, sent };
+}
+
+/** A locator's text with its runs of white space made one blank, as it reads on one line. */
+async function text(locator: ReturnType<Page['locator']>): Promise<string> {
+  if (!(await locator.count())) return '';
+  return ((await locator.first().textContent()) ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** Scrolls the top web view's screen down to its end in strokes of the mouse wheel, as a thumb does. */
+async function scrollToEnd(page: Page) {
+  const host = top(page).locator('.page-host:visible');
+  await host.hover();
+  for (let i = 0; i < 40; i++) {
+    const left = await host.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    if (left <= 1) return;
+    await page.mouse.wheel(0, Math.min(300, left));
+    await page.waitForTimeout(40);
+  }
+}
+
+/** The address of the booking list below the API base. */
+const BOOKINGS = 'mobile/member/preBookingList';
+
+/** The web view on view. */
+const top = (page: Page) => page.frameLocator('iframe.webview.active');
+const views = (page: Page) => page.locator('iframe.webview');
+const titleBar = (page: Page) => page.locator('.bar-title');
+/** Label and value of a details row. */
+const row = (page: Page, label: string) =>
+  top(page)
+    .locator('.details__row')
+    .filter({ has: page.locator(`dt:text-is("${label}")`) })
+    .locator('dd');
+
+describe('the order list', () => {
+  it('opens a parking order and a monthly order and reads their details', async () => {
+    const [{ data: parking }, { data: monthly }] = await Promise.all([
+      e2e.sandbox.call('getMyParkOrderList', { page: 1, limit: 10 }),
+      e2e.sandbox.call('getMyVipOrdeList', { page: 1, limit: 10 }),
+    ]);
+    const { page, sent } = await shell('pages/user-center/order/list', {
+      record: ['getMyParkOrderDetail', 'getVipOrderDetails'],
+    });
+    const detailAsks = sent.getMyParkOrderDetail;
+    const vipAsks = sent.getVipOrderDetails;
+
+    const cards = top(page).locator('[data-test="order-card"]');
+    await expect.poll(() => cards.count()).toBe(10);
+    const first = parking.list[0];
+    await expect.poll(() => cards.first().innerText()).toContain(first.carno);
+    expect(await cards.first().innerText()).toContain(`￥${first.amount}`);
+
+    await cards.first().getByRole('button', { name: '订单详情' }).click();
+    await expect.poll(() => views(page).count()).toBe(2);
+    await expect.poll(() => titleBar(page).innerText()).toBe('停车详情');
+    await expect.poll(() => row(page, '支付订单').innerText()).toBe(first.orderno);
+    expect(detailAsks).toEqual([expect.objectContaining({ id: String(first.id) })]);
+    const detail = (await e2e.sandbox.call('getMyParkOrderDetail', { id: first.id })).data;
+    expect(await top(page).locator('.details__park').innerText()).toBe(detail.parkname);
+    expect(await row(page, '车牌号码').innerText()).toBe(detail.carno);
+    expect(await row(page, '入场时间').innerText()).toBe(detail.intime);
+    const methods = ['现金支付', '支付宝支付', '微信支付', '钱包支付'];
+    expect(await row(page, '支付方式').innerText()).toBe(methods[detail.paytype]);
+    expect(await row(page, '支付金额').innerText()).toBe(`${detail.amount}元`);
+    // The newest order is the one of 浙AD12345, still in the car park.
+    expect(detail.outtime).toBe('');
+    expect(await row(page, '离场时间').innerText()).toBe('车辆未离场');
+
+    // "举报" opens the complaint form through the shell with the order's car park, its name encoded whole.
+    await top(page).getByRole('button', { name: '举报' }).click();
+    await expect.poll(() => views(page).count()).toBe(3);
+    await expect.poll(() => titleBar(page).innerText()).toBe('新增举报');
+    const src = decodeURIComponent((await views(page).last().getAttribute('src'))!);
+    expect(src).toContain(
+      `#/pages/user-center/complain/apply?userid=1001&parkname=${detail.parkname}&parkid=${detail.parkid}`,
+    );
+
+    // Back to the list with the shell's back control, then the monthly tab.
+    await page.locator('.bar-back').click();
+    await page.locator('.bar-back').click();
+    await expect.poll(() => views(page).count()).toBe(1);
+    await top(page).getByRole('tab', { name: '包月订单' }).click();
+    const vip = monthly.list[0];
+    await expect.poll(() => text(cards.first())).toContain(`包月期限:${vip.starttime} 至 ${vip.endtime}`);
+    await cards.first().locator('.order-card__body').click();
+    await expect.poll(() => titleBar(page).innerText()).toBe('包月详情');
+    await expect.poll(() => row(page, '开始时间').innerText()).toBe(vip.starttime);
+    expect(vipAsks).toEqual([expect.objectContaining({ id: String(vip.id) })]);
+    expect(await row(page, '结束时间').innerText()).toBe(vip.endtime);
+    expect(await row(page, '包月期限').innerText()).toBe(`${vip.num}个月`);
+    expect(await row(page, '订单金额').innerText()).toBe(`${vip.totalfee}元`);
+    expect(await row(page, '优惠券抵扣:').innerText()).toBe('未使用优惠券');
+    expect(await row(page, '实际支付金额:').innerText()).toBe(`￥${vip.amount}`);
+  });
+
+  it('pages the parking orders to their end', async () => {
+    const { data } = await e2e.sandbox.call('getMyParkOrderList', { page: 1, limit: 100 });
+    const { page, sent } = await shell('pages/user-center/order/list', { record: ['getMyParkOrderList'] });
+    const asks = sent.getMyParkOrderList;
+    const cards = top(page).locator('[data-test="order-card"]');
+    await expect.poll(() => cards.count()).toBe(10);
+    const more = top(page).locator('.orders__more');
+    for (let i = 0; i < 8 && (await text(more)) !== '没有更多了...'; i++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(500);
+    }
+    await expect.poll(() => text(more)).toBe('没有更多了...');
+    expect(await cards.count()).toBe(data.list.length);
+    expect(asks.map((a) => a.page)).toEqual([1, 2, 3]);
+  });
+
+  it('deletes the only monthly order and shows the tab empty', async () => {
+    const { page, sent } = await shell('pages/user-center/order/list', {
+      user: '1002',
+      record: ['delVipOrder'],
+    });
+    const deletions = sent.delVipOrder;
+    const { data } = await e2e.sandbox.call('getMyVipOrdeList', { page: 1, limit: 10 }, '1002');
+    expect(data.list).toHaveLength(1);
+    await top(page).getByRole('tab', { name: '包月订单' }).click();
+    const cards = top(page).locator('[data-test="order-card"]');
+    await expect.poll(() => cards.count()).toBe(1);
+    await cards.first().getByRole('button', { name: '删除订单' }).click();
+    const dialog = top(page).locator('.van-dialog');
+    await expect.poll(() => dialog.innerText()).toContain('确定删除该笔订单');
+    expect(await dialog.innerText()).toContain('提示');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => top(page).locator('.default-page').innerText()).toBe('暂无包月订单');
+    expect(await cards.count()).toBe(0);
+    expect(deletions).toEqual([expect.objectContaining({ id: data.list[0].id })]);
+    const after = await e2e.sandbox.call('getMyVipOrdeList', { page: 1, limit: 10 }, '1002');
+    expect(after.data.list).toEqual([]);
+    // The parking order of that driver is still there.
+    await top(page).getByRole('tab', { name: '临时订单' }).click();
+    await expect.poll(() => cards.count()).toBe(1);
+  });
+});
+
+describe('appointments', () => {
+  it('opens a booking and starts guidance to its car park', async () => {
+    const { page, sent } = await shell('pages/user-center/appointment/list', {
+      platform: 'ios',
+      record: [BOOKINGS],
+    });
+    const asks = sent[BOOKINGS];
+    const cards = top(page).locator('[data-test="booking-card"]');
+    await expect.poll(() => cards.count()).toBe(10);
+    expect(asks[0]).toMatchObject({ offset: 1, limit: 10, orderstatus: 'R' });
+    await top(page).getByRole('tab', { name: '未入场' }).click();
+    await expect.poll(() => cards.count()).toBe(2);
+    expect(asks[1]).toMatchObject({ offset: 1, orderstatus: 'N' });
+    expect(await cards.first().locator('.booking__state').innerText()).toBe('未入场');
+    const id = (await text(cards.first())).match(/预约单号: ?(\d+)/)![1];
+
+    await cards.first().click();
+    await expect.poll(() => titleBar(page).innerText()).toBe('预约详情');
+    const booking = (await e2e.sandbox.call('preBookingDetails', { id: Number(id) })).data;
+    await expect.poll(() => top(page).locator('.card__head').innerText()).toBe(booking.parkname);
+    expect(await top(page).locator('.booking__state').innerText()).toBe('未入场');
+    expect(await top(page).locator('.guide').innerText()).toContain(booking.address);
+    expect(await top(page).locator('.card__rows').innerText()).toContain(booking.carport);
+
+    await top(page).locator('.guide').click();
+    const panel = page.locator('.guide-panel');
+    await expect.poll(() => panel.locator('.guide-name').innerText()).toBe(booking.parkname);
+    expect(await panel.locator('.guide-position').innerText()).toBe(
+      `纬度 ${booking.lat.toFixed(6)} · 经度 ${booking.lng.toFixed(6)}`,
+    );
+    await panel.getByRole('button', { name: '结束导航' }).click();
+    await expect.poll(() => panel.count()).toBe(0);
+  });
+
+  it('asks for the second page of booked spaces with offset 2', async () => {
+    const { page, sent } = await shell('pages/user-center/appointment/list', { record: [BOOKINGS] });
+    const asks = sent[BOOKINGS];
+    const cards = top(page).locator('[data-test="booking-card"]');
+    await expect.poll(() => cards.count()).toBe(10);
+    await scrollToEnd(page);
+    await expect.poll(() => cards.count()).toBe(12);
+    expect(asks[1]).toMatchObject({ offset: 2, orderstatus: 'R' });
+  });
+});
