@@ -15,11 +15,11 @@ describe('the drawing canvas', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
       this: HTMLCanvasElement,
     ) {
-      const canvas = this;
+      const size = () => [this.width, this.height] as [number, number];
       return {
         clearRect: (...a: number[]) => (drawn.cleared = a),
         drawImage: (_img: unknown, ...a: number[]) => {
-          drawn.canvas = [canvas.width, canvas.height];
+          drawn.canvas = size();
           drawn.image = a;
         },
       } as unknown as CanvasRenderingContext2D;
