@@ -239,7 +239,7 @@ describe('the search by name', () => {
 
 describe('the car park details', () => {
   it('show the daily cap and lead to the location screen, and load again on the way back', async () => {
-    const { view, sent } = await open(
+    const { page, view, sent } = await open(
       `pages/parking/details?ckid=${HUBIN.parkid}&lng=${HUBIN.lng}&lat=${HUBIN.lat}`,
       ['getParkingInfo'],
     );
@@ -260,6 +260,14 @@ describe('the car park details', () => {
     await expect.poll(() => place.locator('h1').textContent()).toBe(HUBIN.name);
     await expect.poll(() => place.textContent()).toContain('延安路258号');
     await expect.poll(() => place.locator('[data-marker-id]').count()).toBe(1);
+    // Inside the shell the place goes on to the shell's route guidance.
+    await place.getByRole('button', { name: '导航' }).click();
+    const guidance = page.getByRole('dialog', { name: '路线导航' });
+    await expect.poll(() => guidance.locator('.guide-name').textContent()).toBe(HUBIN.name);
+    await expect
+      .poll(() => guidance.locator('.guide-position').textContent())
+      .toContain(HUBIN.lat.toFixed(6));
+    await guidance.getByRole('button', { name: '结束导航' }).click();
     const before = loads.length;
     await place.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => loads.length).toBe(before + 1);
