@@ -293,3 +293,36 @@ describe('the web shell', () => {
     },
   );
 });
+
+describe('the image viewer', () => {
+  it('shows the pictures of its address full screen with a counter, and closes', async () => {
+    const cars = (await e2e.sandbox.call('getUserCarList', {}, DRIVER)).data as { lisence: string }[];
+    const picture = cars.find((c) => c.lisence)!.lisence;
+    const urls = [picture, `${picture}?copy=2`];
+    const page = await e2e.openClient(`pages/index?userid=${DRIVER}`);
+    await page.waitForFunction(() => document.title === 'Parqora');
+    const q = new URLSearchParams({ current: urls[1], urls: JSON.stringify(urls) });
+    await page.evaluate((hash) => (location.hash = hash), `#/preview-image?${q}`);
+
+    await expect.poll(() => page.locator('.counter').textContent()).toBe('2 / 2');
+    const shown = await page.locator('img.picture').evaluateAll((els) =>
+      els.map((e) => ({
+        src: (e as HTMLImageElement).src,
+        loaded: (e as HTMLImageElement).naturalWidth > 0,
+      })),
+    );
+    expect(shown.map((s) => s.src)).toEqual(urls);
+    await expect
+      .poll(() =>
+        page
+          .locator('img.picture')
+          .nth(1)
+          .evaluate((e) => (e as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/index');
+    await expect.poll(() => page.locator('.counter').count()).toBe(0);
+  });
+});
