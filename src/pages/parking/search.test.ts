@@ -96,6 +96,14 @@ describe('searching by name', () => {
     expect(localStorage.getItem('parkingNameHistory')).toBeNull();
   });
 
+  it('stays on the history while no answer has been accepted', async () => {
+    await open();
+    await searchFor('湖滨');
+    await flushPromises();
+    expect(wrapper.text()).toContain('搜索历史');
+    expect(wrapper.text()).not.toContain('搜索结果');
+  });
+
   it('shows "暂无停车场" when nothing matches', async () => {
     await open();
     await searchFor('没有这个');
