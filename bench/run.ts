@@ -122,13 +122,20 @@ async function main() {
         });
         continue;
       }
-      const total = m ? m.js + m.css : g.total;
+      // What the first visit needs, as fetched; files of other screens fetched ahead are told apart.
+      const needed = new Set(g.files);
+      const fetched = m ? Object.entries(m.files).filter(([f]) => /\.(js|css)$/.test(f)) : [];
+      const total = m ? fetched.filter(([f]) => needed.has(f)).reduce((a, [, b]) => a + b, 0) : g.total;
+      const ahead = fetched.filter(([f]) => !needed.has(f)).reduce((a, [, b]) => a + b, 0);
+      const missing = m ? g.files.filter((f) => !(f in m.files)) : [];
       const notes = [
         s.path === HOME.path
           ? `budget ≤ ${BUDGET.homeVsReference}×`
           : `own chunk ${kb(own!.total)} (budget ${kb(BUDGET.screenChunkBytes)})`,
       ];
       if (m && Math.abs(total - g.total) > 0.02 * g.total) notes.push(`module graph says ${kb(g.total)}`);
+      if (missing.length) notes.push(`not fetched: ${missing.join(', ')}`);
+      if (ahead) notes.push(`+ ${kb(ahead)} fetched ahead for the next screens`);
       if (m?.other) notes.push(`+ ${kb(m.other)} pictures and fonts`);
       if (s.path !== HOME.path && own!.total > BUDGET.screenChunkBytes) over += 1;
       rows.push({
@@ -234,25 +241,26 @@ async function main() {
       if (homeBuilt && pool.length) {
         log(`opening and leaving ${SESSION_SCREENS} screens in one launch`);
         const routes = Array.from({ length: SESSION_SCREENS }, (_, i) => pool[i % pool.length]);
-        const m = await longSession(browser, ours.url, routes);
+        const m = await longSession(browser, ours.url, routes, 2);
         raw.memory = m;
+        const [once, twice] = m.rounds;
         rows.push({
-          figure: 'heap back on the home screen',
-          ours: kb(m.after),
+          figure: `heap after ${m.visits} screens, back on home`,
+          ours: kb(once),
           reference: kb(m.first),
-          ratio: ratio(m.after, m.first),
-          note: `reference: the heap after the first screen; ${m.visits} screens over ${pool.length} distinct`,
+          ratio: ratio(once, m.first),
+          note: `reference: the heap after the first screen; ${pool.length} distinct screens, their code now loaded`,
         });
         rows.push({
-          figure: `… after the first ${Math.min(pool.length, SESSION_SCREENS)} (each screen once)`,
-          ours: kb(m.warm),
-          reference: kb(m.first),
-          ratio: ratio(m.warm, m.first),
-          note: `growth over the later visits: ${kb(m.after - m.warm)} (the code of screens once opened stays loaded)`,
+          figure: `… after the same ${m.visits} again`,
+          ours: kb(twice),
+          reference: kb(once),
+          ratio: ratio(twice, once),
+          note: 'reference: the heap after the first round; above 1.00× is what screens left behind',
         });
       } else {
         rows.push({
-          figure: 'heap back on the home screen',
+          figure: `heap after ${SESSION_SCREENS} screens, back on home`,
           ours: NOT_BUILT,
           reference: '',
           ratio: '–',

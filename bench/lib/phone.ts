@@ -115,12 +115,18 @@ export interface RouteLoad {
   /** Pictures and fonts fetched as files. */
   other: number;
   requests: number;
+  /** Encoded bytes by file, as a path in the client's folder ("assets/x.js"). */
+  files: Record<string, number>;
 }
 
-/** Encoded bytes of JS, CSS and other files that a first visit to `address` fetches (no throttling). */
+/**
+ * Encoded bytes of the JS, CSS and other files that a visit to `address` fetches (no throttling), until the
+ * network has been quiet for a while: what the screen needs, and what it fetches ahead for the next ones.
+ */
 export async function routeTransfer(browser: Browser, address: string): Promise<RouteLoad> {
   const { context, page } = await phonePage(browser, false);
-  const out: RouteLoad = { js: 0, css: 0, other: 0, requests: 0 };
+  const out: RouteLoad = { js: 0, css: 0, other: 0, requests: 0, files: {} };
+  const origin = new URL(address).origin;
   const pending: Promise<void>[] = [];
   page.on('requestfinished', (req) => {
     const kind = req.resourceType();
@@ -129,6 +135,8 @@ export async function routeTransfer(browser: Browser, address: string): Promise<
       req.sizes().then((s) => {
         out.requests += 1;
         const bytes = s.responseBodySize;
+        const u = new URL(req.url());
+        if (u.origin === origin) out.files[u.pathname.replace(/^\/+/, '')] = bytes;
         if (kind === 'script') out.js += bytes;
         else if (kind === 'stylesheet') out.css += bytes;
         else out.other += bytes;
@@ -137,7 +145,8 @@ export async function routeTransfer(browser: Browser, address: string): Promise<
   });
   try {
     await page.goto(address, { waitUntil: 'networkidle', timeout: 60_000 });
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(800);
+    await page.waitForLoadState('networkidle');
     await Promise.all(pending);
   } finally {
     await context.close();
@@ -192,11 +201,9 @@ export async function queryToFee(browser: Browser, address: string): Promise<num
 export interface MemoryRun {
   /** Live JS heap after the first screen has loaded and settled. */
   first: number;
-  /** Live JS heap back on the first screen once each distinct screen has been opened and left once. */
-  warm: number;
-  /** Live JS heap back on the first screen after opening and leaving all the screens. */
-  after: number;
-  /** The most screens that were alive at once (the first one included). */
+  /** Live JS heap back on the first screen after each round of opening and leaving the screens. */
+  rounds: number[];
+  /** Screens opened in each round. */
   visits: number;
 }
 
@@ -208,54 +215,56 @@ async function liveHeap(cdp: CDPSession): Promise<number> {
 
 /**
  * One launch: the home screen, then `routes` opened one after the other on the page stack and left again with
- * the back button (the same moves as the browser's forward and back), the heap compared before and after.
+ * the back button (the same moves as the browser's forward and back), `rounds` times; the heap after each round
+ * against the heap after the first screen. The first round also loads the screens' code; a later round should
+ * add nothing.
  */
 export async function longSession(
   browser: Browser,
   origin: string,
   routes: string[],
+  rounds = 2,
   query = 'userid=1001',
 ): Promise<MemoryRun> {
   const { context, page, cdp } = await phonePage(browser, false);
   try {
     await page.goto(`${origin}/#/pages/index?${query}`, { waitUntil: 'networkidle' });
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(1000);
     const first = await liveHeap(cdp);
-    let visits = 0;
-    let warm = first;
-    const distinct = new Set(routes).size;
-    for (const route of routes) {
-      const full = `${route}?${query}`;
-      // Put the screen's address on the history above the current one, step back onto the current one, then
-      // forward: the page stack sees a forward move and pushes the screen, exactly as after a browser forward.
-      await page.evaluate((to) => {
-        const s = (history.state ?? {}) as { current?: string; position?: number };
-        history.pushState(
-          {
-            back: s.current ?? null,
-            current: to,
-            forward: null,
-            position: (s.position ?? 0) + 1,
-            replaced: false,
-            scroll: null,
-          },
-          '',
-          `#${to}`,
-        );
-      }, full);
-      await page.evaluate(() => history.back());
-      await page.waitForTimeout(50);
-      await page.evaluate(() => history.forward());
-      await page.locator(`[data-route="${route}"]`).first().waitFor({ state: 'attached', timeout: 15_000 });
-      await page.waitForLoadState('networkidle');
-      visits += 1;
-      await page.evaluate(() => history.back());
-      await page.locator(`[data-route="${route}"]`).first().waitFor({ state: 'detached', timeout: 15_000 });
-      if (visits === distinct) warm = await liveHeap(cdp);
+    const heaps: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      for (const route of routes) {
+        const full = `${route}?${query}`;
+        // Put the screen's address on the history above the current one, step back onto the current one, then
+        // forward: the page stack sees a forward move and pushes the screen, exactly as after a browser forward.
+        await page.evaluate((to) => {
+          const s = (history.state ?? {}) as { current?: string; position?: number };
+          history.pushState(
+            {
+              back: s.current ?? null,
+              current: to,
+              forward: null,
+              position: (s.position ?? 0) + 1,
+              replaced: false,
+              scroll: null,
+            },
+            '',
+            `#${to}`,
+          );
+        }, full);
+        await page.evaluate(() => history.back());
+        await page.waitForTimeout(50);
+        await page.evaluate(() => history.forward());
+        await page.locator(`[data-route="${route}"]`).first().waitFor({ state: 'attached', timeout: 15_000 });
+        // A screen that keeps a request open (a long poll, a slow picture) is left after a while all the same.
+        await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+        await page.evaluate(() => history.back());
+        await page.locator(`[data-route="${route}"]`).first().waitFor({ state: 'detached', timeout: 15_000 });
+      }
+      await page.waitForTimeout(500);
+      heaps.push(await liveHeap(cdp));
     }
-    await page.waitForTimeout(500);
-    const after = await liveHeap(cdp);
-    return { first, warm, after, visits };
+    return { first, rounds: heaps, visits: routes.length };
   } finally {
     await context.close();
   }
