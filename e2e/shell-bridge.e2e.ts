@@ -305,13 +305,10 @@ describe('the image viewer', () => {
     await page.evaluate((hash) => (location.hash = hash), `#/preview-image?${q}`);
 
     await expect.poll(() => page.locator('.counter').textContent()).toBe('2 / 2');
-    const shown = await page.locator('img.picture').evaluateAll((els) =>
-      els.map((e) => ({
-        src: (e as HTMLImageElement).src,
-        loaded: (e as HTMLImageElement).naturalWidth > 0,
-      })),
-    );
-    expect(shown.map((s) => s.src)).toEqual(urls);
+    const shown = await page
+      .locator('img.picture')
+      .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+    expect(shown).toEqual(urls);
     await expect
       .poll(() =>
         page
