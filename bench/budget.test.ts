@@ -11,6 +11,7 @@ import {
   devLeftovers,
   firstVisit,
   leafletOutsideMaps,
+  oversizedPictures,
   ownChunk,
   screenChunk,
   vantUse,
@@ -72,6 +73,12 @@ describe('libraries', () => {
 
   it('Vant is imported per component, each with its own stylesheet', () => {
     expect(vantUse(client).problems).toEqual([]);
+  });
+});
+
+describe('pictures', () => {
+  it('are no larger than twice a large phone screen, and compressed', () => {
+    expect(oversizedPictures(client)).toEqual([]);
   });
 });
 

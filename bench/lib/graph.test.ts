@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BundleGraph, ChunkInfo } from './build';
-import { devLeftovers, firstVisit, leafletOutsideMaps, ownChunk, vantUse } from './graph';
+import { deflateSync } from 'node:zlib';
+import { devLeftovers, firstVisit, leafletOutsideMaps, oversizedPictures, ownChunk, vantUse } from './graph';
 
 type ChunkSpec = Partial<ChunkInfo> & { gzip?: number };
 
@@ -209,5 +210,60 @@ describe('development leftovers', () => {
       'assets/a.js.map: a source map file',
       expect.stringContaining("Vue's template compiler"),
     ]);
+  });
+});
+
+describe('pictures', () => {
+  let dir: string | undefined;
+  afterEach(() => {
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  function png(width: number, height: number, extra = 0): Buffer {
+    const ihdr = Buffer.alloc(25);
+    ihdr.writeUInt32BE(13, 0);
+    ihdr.write('IHDR', 4, 'latin1');
+    ihdr.writeUInt32BE(width, 8);
+    ihdr.writeUInt32BE(height, 12);
+    const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    return Buffer.concat([sig, ihdr, deflateSync(Buffer.alloc(10)), Buffer.alloc(extra)]);
+  }
+
+  function jpeg(width: number, height: number): Buffer {
+    const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x04, 0x00, 0x00]);
+    const sof = Buffer.from([
+      0xff,
+      0xc2,
+      0x00,
+      0x0b,
+      0x08,
+      height >> 8,
+      height & 255,
+      width >> 8,
+      width & 255,
+      1,
+      0,
+      0,
+      0,
+    ]);
+    return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.alloc(16)]);
+  }
+
+  it.each([
+    ['an empty-state picture', 'a.png', png(430, 400), []],
+    ['a picture wider than the screen at twice its size', 'a.png', png(1242, 400), ['1242×400 pixels']],
+    ['a photo-sized JPEG', 'a.jpg', jpeg(3024, 4032), ['3024×4032 pixels']],
+    ['a heavy picture', 'a.png', png(300, 300, 120 * 1024), ['KB']],
+  ] as [string, string, Buffer, string[]][])('%s', (_name, file, data, problems) => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-pic-'));
+    fs.writeFileSync(path.join(dir, file), data);
+    const g = {
+      ...graph({ 'entry.js': {} }),
+      outDir: dir,
+      files: { [file]: { raw: data.length, gzip: data.length } },
+    };
+    const found = oversizedPictures(g);
+    expect(found).toHaveLength(problems.length);
+    problems.forEach((p, i) => expect(found[i]).toContain(p));
   });
 });

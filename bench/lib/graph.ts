@@ -224,3 +224,46 @@ export function devLeftovers(g: BundleGraph): string[] {
 export function builtScreens(g: BundleGraph, screens: readonly ScreenRow[] = SCREENS): ScreenRow[] {
   return screens.filter((s) => screenChunk(g, s.path));
 }
+
+/** Width and height of a PNG, JPEG or GIF picture, from its header. */
+export function pictureSize(buf: Buffer): { width: number; height: number } | undefined {
+  if (buf.length >= 24 && buf.readUInt32BE(0) === 0x89504e47) {
+    return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
+  }
+  if (buf.length >= 10 && buf.toString('latin1', 0, 3) === 'GIF') {
+    return { width: buf.readUInt16LE(6), height: buf.readUInt16LE(8) };
+  }
+  if (buf.length >= 4 && buf[0] === 0xff && buf[1] === 0xd8) {
+    let p = 2;
+    while (p + 9 < buf.length) {
+      if (buf[p] !== 0xff) return undefined;
+      const marker = buf[p + 1];
+      const len = buf.readUInt16BE(p + 2);
+      // Start-of-frame markers (baseline, progressive, ...), not the Huffman, arithmetic or restart ones.
+      if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+        return { height: buf.readUInt16BE(p + 5), width: buf.readUInt16BE(p + 7) };
+      }
+      p += 2 + len;
+    }
+  }
+  return undefined;
+}
+
+// Twice the width of a large phone, and what a full-screen screenshot at that density weighs as a JPEG.
+export const PICTURE_LIMITS = { bytes: 96 * 1024, width: 800, height: 1600 } as const;
+
+/** Pictures of the build heavier or larger than a phone screen at twice its size needs. */
+export function oversizedPictures(g: BundleGraph, limits = PICTURE_LIMITS): string[] {
+  const problems: string[] = [];
+  for (const [f, size] of Object.entries(g.files)) {
+    if (!/\.(png|jpe?g|gif|webp|svg)$/i.test(f)) continue;
+    if (size.raw > limits.bytes) problems.push(`${f}: ${(size.raw / 1024).toFixed(1)} KB`);
+    if (/\.(png|jpe?g|gif)$/i.test(f)) {
+      const dim = pictureSize(fs.readFileSync(path.join(g.outDir, f)));
+      if (dim && (dim.width > limits.width || dim.height > limits.height)) {
+        problems.push(`${f}: ${dim.width}×${dim.height} pixels`);
+      }
+    }
+  }
+  return problems;
+}
