@@ -12,7 +12,16 @@ import { SCREENS, type ScreenRow } from '../src/router/screens';
 import { startTestSandbox } from '../sandbox/src/core/testing';
 import { BUDGET } from './lib/budget';
 import { buildIsolated, OUT } from './lib/build';
-import { devLeftovers, firstVisit, leafletOutsideMaps, ownChunk, screenChunk, vantUse } from './lib/graph';
+import {
+  devLeftovers,
+  firstVisit,
+  leafletOutsideMaps,
+  oversizedPictures,
+  ownChunk,
+  PICTURE_LIMITS,
+  screenChunk,
+  vantUse,
+} from './lib/graph';
 import {
   HOME_TAP_ANSWER,
   launchBrowser,
@@ -172,6 +181,15 @@ async function main() {
       reference: '',
       ratio: '',
       note: `${vant.code.length} components: ${vant.code.join(', ')}`,
+    });
+    const pictures = oversizedPictures(client);
+    const pictureFiles = Object.keys(client.files).filter((f) => /\.(png|jpe?g|gif|webp|svg)$/i.test(f));
+    rows.push({
+      figure: 'pictures over their limits',
+      ours: pictures.length ? pictures.join('; ') : 'none',
+      reference: '',
+      ratio: '',
+      note: `${pictureFiles.length} pictures, ${kb(pictureFiles.reduce((a, f) => a + client.files[f].raw, 0))}; limits ${kb(PICTURE_LIMITS.bytes)}, ${PICTURE_LIMITS.width}×${PICTURE_LIMITS.height} px`,
     });
     rows.push({
       figure: 'source maps, development code',
