@@ -320,6 +320,21 @@ describe('uploads', () => {
     expect(ui.toast).toHaveBeenCalledWith(TIMEOUT_TEXT);
   });
 
+  it.each([
+    ['accepted', (x: FakeXhr) => x.finish(JSON.stringify({ resultcode: 1, data: { src: 's' } }))],
+    ['refused', (x: FakeXhr) => x.finish(JSON.stringify({ resultcode: 0, msg: '文件过大' }))],
+    ['not JSON', (x: FakeXhr) => x.finish('<html></html>')],
+    ['without an answer', (x: FakeXhr) => x.onerror!()],
+  ])('complete runs once after an upload %s', async (_what, end) => {
+    const complete = vi.fn();
+    uploadFile({ url: path.uploadFile, data: blob, name: 'file', complete });
+    await settle();
+    expect(complete).not.toHaveBeenCalled();
+    end(FakeXhr.last);
+    await settle();
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
   it('shows its own indicator text when asked', async () => {
     uploadFile({ url: path.uploadFile, data: blob, name: 'file', loading: true });
     expect(ui.showBlocking).toHaveBeenCalledWith('正在上传,请稍等...');

@@ -41,6 +41,8 @@ export interface UploadOptions<T = any> {
   success?: (data: T) => void;
   fail?: (error: unknown) => void;
   progressFinish?: (report: UploadProgress) => void;
+  /** Called once the upload has ended in any way (accepted, refused or without an answer), after the others. */
+  complete?: () => void;
 }
 
 export interface Envelope {
@@ -120,10 +122,12 @@ const EXT: Record<string, string> = { 'image/png': 'png', 'image/gif': 'gif', 'i
 export function uploadFile<T = any>(options: UploadOptions<T>): void {
   const o = { msg: UPLOAD_TEXT, loading: false, ...options };
   if (o.loading) showBlocking(o.msg);
+  const done = () => runCallback(o.url, o.complete);
   const failed = (error: unknown) => {
     if (o.loading) hideBlocking();
     runCallback(o.url, o.fail && (() => o.fail!(error)));
     toast(TIMEOUT_TEXT);
+    done();
   };
   fileBlob(o.data)
     .then((blob) =>
@@ -142,10 +146,12 @@ export function uploadFile<T = any>(options: UploadOptions<T>): void {
       if (!isRecord(body) || !('resultcode' in body)) {
         debugLog(`upload answer of ${o.url} is not JSON (HTTP ${answer.status})`);
         toast(MALFORMED_TEXT);
-        return;
+      } else if (accepted(body.resultcode)) {
+        runCallback(o.url, o.success && (() => o.success!(body.data as T)));
+      } else {
+        toast(refusalText(body.msg));
       }
-      if (accepted(body.resultcode)) runCallback(o.url, o.success && (() => o.success!(body.data as T)));
-      else toast(refusalText(body.msg));
+      done();
     }, failed);
 }
 

@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UploadOptions } from '../api/common-url';
+
+const uploads = vi.hoisted(() => [] as UploadOptions[]);
+const images = vi.hoisted(() => ({
+  chooseImage: vi.fn(),
+  readAsDataUrl: vi.fn(async () => 'data:image/jpeg;base64,AAAA'),
+  loadImage: vi.fn(async () => ({ naturalWidth: 801, naturalHeight: 601 })),
+  redrawToAddress: vi.fn(async () => 'blob:http://127.0.0.1/shrunk'),
+  releaseAddress: vi.fn(),
+}));
+const ui = vi.hoisted(() => ({ toast: vi.fn() }));
+vi.mock('../api/common-url', () => ({ uploadFile: (o: UploadOptions) => uploads.push(o) }));
+vi.mock('../platform/images', () => images);
+vi.mock('../platform/ui', () => ui);
+
+const { path } = await import('../api/path');
+const { choosePhoto, quarterSize, UNREADABLE_TEXT } = await import('./photo-upload');
+
+const PICKED = {
+  file: new Blob(['x'], { type: 'image/png' }),
+  address: 'blob:http://127.0.0.1/picked',
+  type: 'image/png',
+  name: 'licence.png',
+  size: 1,
+};
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  uploads.length = 0;
+  vi.clearAllMocks();
+  images.chooseImage.mockResolvedValue(PICKED);
+});
+
+describe('the canvas a picture is redrawn on', () => {
+  it.each([
+    [800, 600, 200, 150],
+    [801, 801, 200, 200],
+    [4032, 3024, 1008, 756],
+    [7, 3, 1, 1],
+  ])('%i × %i gives %i × %i', (w, h, cw, ch) => {
+    expect(quarterSize(w, h)).toEqual({ width: cw, height: ch });
+  });
+});
+
+describe('the photo upload routine', () => {
+  it('shows the picture at once, then uploads a quarter-size copy of the picked type under "file"', async () => {
+    const picked = vi.fn();
+    const progress = vi.fn();
+    const uploaded = vi.fn();
+    const photo = await choosePhoto({ onPicked: picked, onProgress: progress, onUploaded: uploaded });
+    expect(picked).toHaveBeenCalledWith(PICKED.address);
+    expect(photo?.address).toBe(PICKED.address);
+    expect(photo?.state).toBe('uploading');
+    await settle();
+    expect(images.redrawToAddress).toHaveBeenCalledWith(expect.anything(), 200, 150, 'image/png');
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({
+      url: path.uploadFile,
+      data: 'blob:http://127.0.0.1/shrunk',
+      name: 'file',
+      loading: false,
+    });
+    uploads[0].progressFinish!({ progress: 40, totalBytesSent: 4, totalBytesExpectedToSend: 10 });
+    expect(progress).toHaveBeenCalledWith(40);
+    uploads[0].success!({ src: 'http://f/1.png' });
+    uploads[0].complete!();
+    await expect(photo!.done).resolves.toEqual({ src: 'http://f/1.png' });
+    expect(uploaded).toHaveBeenCalledWith({ src: 'http://f/1.png' });
+    expect(photo!.state).toBe('uploaded');
+    expect(images.releaseAddress).toHaveBeenCalledWith('blob:http://127.0.0.1/shrunk');
+  });
+
+  it.each([
+    [true, { sizeType: 'original' }],
+    [false, {}],
+  ])('full size %s asks the picker for %j', async (fullSize, asked) => {
+    await choosePhoto({ fullSize });
+    expect(images.chooseImage).toHaveBeenCalledWith(asked);
+  });
+
+  it('does nothing when the picker is cancelled', async () => {
+    images.chooseImage.mockResolvedValue(undefined);
+    const picked = vi.fn();
+    expect(await choosePhoto({ onPicked: picked })).toBeUndefined();
+    await settle();
+    expect(picked).not.toHaveBeenCalled();
+    expect(uploads).toHaveLength(0);
+  });
+
+  it('a refused upload hands nothing over and leaves the photo marked failed', async () => {
+    const uploaded = vi.fn();
+    const failed = vi.fn();
+    const photo = await choosePhoto({ onUploaded: uploaded, onFailed: failed });
+    await settle();
+    uploads[0].complete!(); // refused: the API client toasts and calls neither success nor fail
+    await expect(photo!.done).resolves.toBeUndefined();
+    expect(uploaded).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalled();
+    expect(photo!.state).toBe('failed');
+  });
+
+  it('a dropped photo hears nothing more of its upload', async () => {
+    const progress = vi.fn();
+    const uploaded = vi.fn();
+    const photo = await choosePhoto({ onProgress: progress, onUploaded: uploaded });
+    await settle();
+    photo!.drop();
+    uploads[0].progressFinish!({ progress: 90, totalBytesSent: 9, totalBytesExpectedToSend: 10 });
+    uploads[0].success!({ src: 'http://f/late.png' });
+    uploads[0].complete!();
+    await expect(photo!.done).resolves.toBeUndefined();
+    expect(progress).not.toHaveBeenCalled();
+    expect(uploaded).not.toHaveBeenCalled();
+  });
+
+  it('a file that cannot be drawn is not uploaded and says so', async () => {
+    images.loadImage.mockRejectedValueOnce(new Error('the picture could not be loaded'));
+    const failed = vi.fn();
+    const photo = await choosePhoto({ onFailed: failed });
+    await expect(photo!.done).resolves.toBeUndefined();
+    expect(uploads).toHaveLength(0);
+    expect(ui.toast).toHaveBeenCalledWith(UNREADABLE_TEXT);
+    expect(failed).toHaveBeenCalled();
+  });
+});
