@@ -12,5 +12,7 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: Number(process.env.E2E_WORKERS || 4),
     retry: 0,
+    // A screen answers within a request's round trip, a toast within its 1.5 s: poll for longer than both.
+    expect: { poll: { timeout: 8000, interval: 50 } },
   },
 });

@@ -60,7 +60,10 @@ export class WebShell {
     window.addEventListener('message', (ev) => this.receive(ev));
     parts.back.addEventListener('click', () => this.backControl());
     // The document title of a frame opened without a title shows in the bar, and follows its screens.
-    setInterval(() => this.showTitle(), 250);
+    setInterval(() => {
+      this.showTitle();
+      this.updateBack();
+    }, 250);
   }
 
   get views(): readonly WebView[] {
@@ -116,12 +119,40 @@ export class WebShell {
     this.parts.log({ kind: 'action', text: `打开 ${view.url}${view.title ? `（${view.title}）` : ''}` });
   }
 
-  /** The shell's own back control: closes the top web view, hands nothing back, reloads nothing. */
+  /**
+   * Whether the top web view has screens of the client's own page stack below its current one, as a native
+   * web view's "can go back" tells (the client's hash history records the address it came from).
+   */
+  private canGoBackInView(view: WebView | undefined): boolean {
+    try {
+      const state = view?.iframe.contentWindow?.history.state as { back?: unknown } | null | undefined;
+      return !!state?.back;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The shell's own back control, as a native shell's back works: it goes back in the top web view while that
+   * has screens of its own to go back to, and otherwise closes the web view (handing nothing back, reloading
+   * nothing).
+   */
   private backControl(): void {
+    const top = this.top();
+    if (top && this.canGoBackInView(top)) {
+      top.iframe.contentWindow!.history.back();
+      this.parts.log({ kind: 'action', text: '返回（网页内）' });
+      return;
+    }
     if (this.stack.length <= 1) return;
     this.stack.pop()!.iframe.remove();
     this.layout();
     this.parts.log({ kind: 'action', text: '返回（标题栏）' });
+  }
+
+  private updateBack(): void {
+    const can = this.stack.length > 1 || this.canGoBackInView(this.top());
+    if (this.parts.back.disabled === can) this.parts.back.disabled = !can;
   }
 
   private layout(): void {
@@ -132,7 +163,7 @@ export class WebShell {
       v.iframe.setAttribute('aria-hidden', on ? 'false' : 'true');
       v.iframe.tabIndex = on ? 0 : -1;
     }
-    this.parts.back.disabled = this.stack.length <= 1;
+    this.updateBack();
     this.showTitle();
   }
 

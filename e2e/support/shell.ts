@@ -1,0 +1,75 @@
+// The web shell as the browser tests drive it: open it in Android or iOS mode for a user at a start screen, and
+// reach its title bar, its web views and what the screen on view shows.
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { ANDROID_UA, IOS_UA, type E2E } from './fixtures';
+import { USERS } from '../../sandbox/src/seed/cast';
+
+export type Platform = 'android' | 'ios';
+
+export interface ShellOptions {
+  user?: string;
+  /** The window the shell page is shown in (the phone frame inside it is 375 × 740). */
+  viewport?: { width: number; height: number };
+  /** Extra context options (geolocation, permissions...). */
+  context?: Parameters<E2E['context']>[0];
+}
+
+/** Opens the web shell at `start` ("pages/index", or a route followed by "&name=value" params). */
+export async function openShell(
+  e2e: E2E,
+  platform: Platform,
+  start: string,
+  opts: ShellOptions = {},
+): Promise<Page> {
+  const page = await (
+    await e2e.context({
+      viewport: opts.viewport ?? { width: 1100, height: 900 },
+      isMobile: false,
+      userAgent: platform === 'ios' ? IOS_UA : ANDROID_UA,
+      ...opts.context,
+    })
+  ).newPage();
+  const user = opts.user ?? USERS.driver.userid;
+  await page.goto(
+    `${e2e.sandbox.url}/shell/?platform=${platform}&user=${user}&start=${encodeURIComponent(start)}`,
+  );
+  return page;
+}
+
+/** The web view on view. */
+export const activeView = (page: Page): FrameLocator => page.frameLocator('.views iframe.webview.active');
+/** Every web view of the shell's stack, bottom first. */
+export const webViews = (page: Page): Locator => page.locator('.views iframe.webview');
+export const titleBar = (page: Page): Promise<string | null> => page.locator('.bar-title').textContent();
+export const backControl = (page: Page): Locator => page.locator('.bar-back');
+export const shellLog = (page: Page): Promise<string> => page.locator('.log-list').innerText();
+
+/** The text of the toasts showing in a web view. */
+export async function toastText(view: FrameLocator): Promise<string> {
+  return (await view.locator('.van-toast:visible').allTextContents()).join('|');
+}
+
+/** The text of the first match, blanks folded, or "" when nothing matches. */
+export async function text(locator: Locator): Promise<string> {
+  if (!(await locator.count())) return '';
+  return ((await locator.first().textContent()) ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** Scrolls the screen on view down to its end in strokes of the mouse wheel, as a thumb does. */
+export async function scrollToEnd(page: Page, view: FrameLocator = activeView(page)): Promise<void> {
+  const host = view.locator('.page-host:visible');
+  await host.hover();
+  for (let i = 0; i < 40; i++) {
+    const left = await host.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    if (left <= 1) return;
+    await page.mouse.wheel(0, Math.min(300, left));
+    await page.waitForTimeout(30);
+  }
+}
+
+/** Types `chars` on the plate keyboard from cell `from` (0-based) on, then closes the keyboard. */
+export async function typePlate(view: FrameLocator | Page, from: number, chars: string): Promise<void> {
+  await view.locator(`[data-cell="${from}"]`).click();
+  for (const ch of chars) await view.locator(`.kb [data-key="${ch}"]`).click();
+  await view.getByRole('button', { name: '完成' }).click();
+}
