@@ -117,7 +117,7 @@ describe('paying all arrears', () => {
     });
     await req.answer(PAY, { orderno: 'A1', data: JSON.stringify({ package: 'prepay_id=wx1' }) });
     expect(h.sheets).toEqual([{ package: 'prepay_id=wx1' }]);
-    expect(h.pushed).toEqual(['/pages/pay/success?orderno=A1&userid=1001']);
+    expect(h.pushed).toEqual(['/pages/pay/success?orderno=A1']);
   });
 
   it('a refresh replaces the cards and the pay list, never doubling them', async () => {

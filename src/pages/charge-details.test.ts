@@ -156,7 +156,7 @@ describe('the arrears dialog', () => {
     await open(answer({}, { nonpaynum: 2, nonpaysum: '25.00' }));
     const [cancel, ok] = s.wrapper.findAll('.fee__dialog-btn');
     await ok.trigger('click');
-    expect(h.pushed).toEqual(['./arrearage?plateNumber=%E6%B5%99AD12345&userid=1001']);
+    expect(h.pushed).toEqual(['./arrearage?plateNumber=%E6%B5%99AD12345']);
     expect(s.wrapper.find('.fee__dialog').exists()).toBe(true);
     await cancel.trigger('click');
     await flushPromises();
@@ -217,7 +217,7 @@ describe('paying', () => {
     });
     await req.answer(PAY, { orderno: '20261222000000000001', data: JSON.stringify(PARAMS) });
     expect(h.sheets).toEqual([PARAMS]);
-    expect(h.pushed).toEqual(['/pages/pay/success?orderno=20261222000000000001&userid=1001']);
+    expect(h.pushed).toEqual(['/pages/pay/success?orderno=20261222000000000001']);
     expect(h.relaunched).toEqual([]);
   });
 
@@ -241,7 +241,7 @@ describe('paying', () => {
     await tapPay();
     await req.answer(PAY, { orderno: 'N2', data: JSON.stringify(PARAMS) });
     expect(h.sheets).toEqual([]);
-    expect(h.relaunched).toEqual(['/pages/pay/success?zero=1&orderno=N2&userid=1001']);
+    expect(h.relaunched).toEqual(['/pages/pay/success?zero=1&orderno=N2']);
   });
 
   it('a cancelled payment shows "支付已取消" and the driver can pay again', async () => {

@@ -93,17 +93,17 @@ describe('querying a plate', () => {
     [
       'a current stay opens the fee',
       { parkingFeeInfo: { serialno: 'S1', id: 5 } },
-      ['charge-details?plateNumber=%E6%B5%99A12345&userid=1001'],
+      ['charge-details?plateNumber=%E6%B5%99A12345'],
     ],
     [
       'a stay and arrears open the fee',
       { parkingFeeInfo: { id: 5 }, noPayInfo: { nonpaysum: '8.00' } },
-      ['charge-details?plateNumber=%E6%B5%99A12345&userid=1001'],
+      ['charge-details?plateNumber=%E6%B5%99A12345'],
     ],
     [
       'arrears alone open the arrears',
       { parkingFeeInfo: {}, noPayInfo: { nonpaysum: '8.00' } },
-      ['arrearage?plateNumber=%E6%B5%99A12345&userid=1001'],
+      ['arrearage?plateNumber=%E6%B5%99A12345'],
     ],
     ['id 0 and a sum of 0 are nothing', { parkingFeeInfo: { id: 0 }, noPayInfo: { nonpaysum: 0 } }, []],
     ['a sum of "0.00" is nothing', { parkingFeeInfo: {}, noPayInfo: { nonpaysum: '0.00' } }, []],

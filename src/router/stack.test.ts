@@ -119,11 +119,11 @@ describe('page stack', () => {
     stackMod.navigateTo('charge-details?plateNumber=%E6%B5%99A12345');
     await flushPromises();
     expect(document.title).toBe('停车信息');
-    expect(visible()).toEqual(['charge-details {"plateNumber":"浙A12345"}']);
+    expect(visible()).toEqual(['charge-details {"plateNumber":"浙A12345","userid":"1001"}']);
     expect(wrapper.findAll('.page-host')).toHaveLength(2);
     stackMod.navigateTo('./arrearage?&plateNumber=浙A1');
     await flushPromises();
-    expect(stackMod.topEntry()?.query).toEqual({ plateNumber: '浙A1' });
+    expect(stackMod.topEntry()?.query).toEqual({ plateNumber: '浙A1', userid: '1001' });
     events.length = 0;
     stackMod.navigateBack(2);
     await flushPromises();
@@ -165,7 +165,9 @@ describe('page stack', () => {
     stackMod.navigateBack(1, { reload: true, addQuery: '&title=%E5%85%AC%E5%8F%B8&titletype=0' });
     await flushPromises();
     expect(stackMod.stack[1].key).not.toBe(before);
-    expect(events).toContain('charge-details:load:{"plateNumber":"A","title":"公司","titletype":"0"}');
+    expect(events).toContain(
+      'charge-details:load:{"plateNumber":"A","userid":"1001","title":"公司","titletype":"0"}',
+    );
   });
 
   it('relaunch clears the stack and opens the screen alone', async () => {
@@ -175,7 +177,7 @@ describe('page stack', () => {
     await flushPromises();
     stackMod.reLaunch('/pages/arrearage?zero=1');
     await flushPromises();
-    expect(stackMod.stack.map((e) => e.fullPath)).toEqual(['/pages/arrearage?zero=1']);
+    expect(stackMod.stack.map((e) => e.fullPath)).toEqual(['/pages/arrearage?zero=1&userid=1001']);
     expect(wrapper.findAll('.page-host')).toHaveLength(1);
   });
 
@@ -201,6 +203,28 @@ describe('page stack', () => {
     stackMod.navigateBack(1);
     await flushPromises();
     expect(visible()[0]).toContain('index');
+  });
+});
+
+describe('addresses pushed on the stack', () => {
+  // A shell that reloads a web view where it stands starts a launch from the address on view: it must carry the
+  // user as the start address did.
+  it.each([
+    [
+      '1001',
+      'charge-details?plateNumber=%E6%B5%99A1',
+      '/pages/charge-details?plateNumber=%E6%B5%99A1&userid=1001',
+    ],
+    ['1001', '/pages/my-car/list', '/pages/my-car/list?userid=1001'],
+    ['a&b', '/pages/my-car/list', '/pages/my-car/list?userid=a%26b'],
+    ['1001', '/pages/arrearage?userid=7', '/pages/arrearage?userid=7'],
+    [undefined, '/pages/my-car/list', '/pages/my-car/list'],
+  ])('user %s: %s is opened at %s', async (id, address, want) => {
+    const history = await start('/pages/index');
+    useStore().login(id);
+    stackMod.navigateTo(address);
+    expect(stackMod.topEntry()?.fullPath).toBe(want);
+    expect(history.location).toBe(want);
   });
 });
 

@@ -2,6 +2,8 @@
 // relaunch (stack cleared). Screens below the top stay alive and are shown again, with a show event, when they
 // become the top once more. The browser's own back and forward buttons move through the same stack.
 import { createWebHashHistory, type RouterHistory } from 'vue-router';
+import { getActivePinia } from 'pinia';
+import { useStore } from '../app/store';
 import { defineAsyncComponent, markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { parseQuery, splitAddress, type Query } from '../lib/query';
 import { debugLog } from '../platform/log';
@@ -184,9 +186,19 @@ export function currentAddress(): string {
   return history?.location ?? '/';
 }
 
+/**
+ * The address a screen is pushed or relaunched at. It carries the launch's user id as the shell's start addresses
+ * do: a shell that reloads a web view where it stands starts a new launch from the address on view, and without
+ * the id that launch would run with no user.
+ */
 function full(address: string): string {
   const { path, query } = resolveAddress(address, topEntry()?.path ?? ENTRY_PATH);
-  return query ? `${path}?${query}` : path;
+  const id = getActivePinia() ? useStore().userId : undefined;
+  const withUser =
+    (typeof id === 'string' || typeof id === 'number') && !/(^|&)userid=/.test(query)
+      ? `${query ? `${query}&` : ''}userid=${encodeURIComponent(String(id))}`
+      : query;
+  return withUser ? `${path}?${withUser}` : path;
 }
 
 /** Pushes a screen: an absolute route path or one relative to the current screen, with an optional query. */

@@ -66,7 +66,7 @@ describe('success screen', () => {
       expect(h.relaunched).toEqual([]);
     } else {
       expect(h.back).toEqual([]);
-      expect(h.relaunched).toEqual(['/pages/index?userid=1001']);
+      expect(h.relaunched).toEqual(['/pages/index']);
     }
   });
 });
