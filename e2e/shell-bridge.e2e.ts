@@ -122,7 +122,7 @@ describe.each([
     await page.getByText('未选择优惠券').click();
     await expect.poll(() => page.title()).toBe('选择优惠券');
     expect(decodeURIComponent(new URL(page.url()).hash)).toBe(
-      `#/pages/pay/coupon?&amount=${fee.unpaidfee}&serialno=${fee.serialno}`,
+      `#/pages/pay/coupon?&amount=${fee.unpaidfee}&serialno=${fee.serialno}&userid=${DRIVER}`,
     );
 
     const reloaded = page.waitForRequest(isFeeQuery);
@@ -319,7 +319,7 @@ describe('the image viewer', () => {
       .toBeGreaterThan(0);
 
     await page.getByRole('button', { name: '关闭' }).click();
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/index');
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#/pages/index?userid=${DRIVER}`);
     await expect.poll(() => page.locator('.counter').count()).toBe(0);
   });
 });

@@ -27,7 +27,7 @@ describe('the built client', () => {
     const page = await e2e.openClient(`pages/nowhere?userid=${DRIVER}`);
     await expect.poll(() => page.getByText('页面不存在', { exact: true }).count()).toBe(1);
     await page.getByRole('button', { name: '返回首页' }).click();
-    await expect.poll(() => page.url()).toMatch(/#\/pages\/index$/);
+    await expect.poll(() => page.url()).toMatch(new RegExp(`#/pages/index\\?userid=${DRIVER}$`));
     await expect.poll(() => page.getByRole('button', { name: '查询' }).count()).toBe(1);
   });
 });
