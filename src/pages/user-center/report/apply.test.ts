@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { RequestOptions } from '../../../api/common-url';
+
+const sent = vi.hoisted(() => [] as RequestOptions[]);
+const ui = vi.hoisted(() => ({ toast: vi.fn(), pickOne: vi.fn() }));
+const stack = vi.hoisted(() => ({ navigateTo: vi.fn() }));
+/** The photo routine, played by hand: the test decides when the upload ends and how. */
+const photo = vi.hoisted(() => ({
+  options: undefined as any,
+  state: 'uploading' as string,
+  drop: vi.fn(),
+  cancel: false,
+}));
+vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
+vi.mock('../../../platform/ui', () => ui);
+vi.mock('../../../router/stack', async (orig) => ({
+  ...(await orig<typeof import('../../../router/stack')>()),
+  navigateTo: stack.navigateTo,
+}));
+vi.mock('../../../lib/photo-upload', () => ({
+  choosePhoto: async (options: any) => {
+    if (photo.cancel) return undefined;
+    photo.options = options;
+    options.onPicked?.('blob:picked');
+    return {
+      address: 'blob:picked',
+      get state() {
+        return photo.state;
+      },
+      done: Promise.resolve(undefined),
+      drop: photo.drop,
+    };
+  },
+}));
+
+const { path } = await import('../../../api/path');
+const { mountScreen } = await import('../integral/_parts/mount');
+const Apply = (await import('./apply.vue')).default;
+
+const PARKS = [
+  { parkid: 101, parkname: '湖滨银泰in77地下停车场' },
+  { parkid: 102, parkname: '武林广场&杭州大厦' },
+];
+
+async function opened() {
+  const s = mountScreen(Apply);
+  const parks = sent.find((o) => o.url === path.getParkInfoByMchId)!;
+  expect(parks.loading).toBe(true);
+  parks.success!(PARKS);
+  await flushPromises();
+  return s;
+}
+
+/** Taps cell `i` and presses `ch` on the keyboard. */
+async function type(wrapper: any, i: number, ch: string) {
+  await wrapper.find(`[data-cell="${i}"]`).trigger('click');
+  await wrapper.find(`.kb [data-key="${ch}"]`).trigger('click');
+}
+
+const reports = () => sent.filter((o) => o.url === path.report);
+
+beforeEach(() => {
+  sent.length = 0;
+  photo.options = undefined;
+  photo.state = 'uploading';
+  photo.cancel = false;
+  vi.clearAllMocks();
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the report form', () => {
+  it('starts with the first car park chosen and all eight cells empty', async () => {
+    const { wrapper } = await opened();
+    expect(wrapper.find('[data-test="park"]').text()).toBe('湖滨银泰in77地下停车场');
+    expect(wrapper.findAll('[data-cell]').map((c) => c.text().replace('新能源', ''))).toEqual(
+      Array(8).fill(''),
+    );
+  });
+
+  it('the car park picker makes entry i the chosen car park', async () => {
+    const { wrapper } = await opened();
+    ui.pickOne.mockResolvedValue(1);
+    await wrapper.find('.apply__field--picker').trigger('click');
+    await flushPromises();
+    expect(ui.pickOne).toHaveBeenCalledWith(
+      PARKS.map((p) => p.parkname),
+      expect.objectContaining({ selected: 0 }),
+    );
+    await wrapper.find('.apply__footer button').trigger('click');
+    expect(reports()[0].data).toMatchObject({ parkid: 102, parkname: '武林广场&杭州大厦' });
+  });
+
+  it.each([
+    { what: 'cells 1 to 7', cells: [0, 1, 2, 3, 4, 5, 6], carno: '浙A12345' },
+    { what: 'cells 1, 2 and 4', cells: [0, 1, 3], carno: '浙A2' },
+    { what: 'no cell', cells: [], carno: '' },
+  ])('a plate typed into $what goes out as "$carno"', async ({ cells, carno }) => {
+    const { wrapper } = await opened();
+    const chars = ['浙', 'A', '1', '2', '3', '4', '5'];
+    for (const i of cells) await type(wrapper, i, chars[i]);
+    await wrapper.find('.apply__footer button').trigger('click');
+    expect(reports()[0].data!.carno).toBe(carno);
+  });
+
+  it('taps on the note and on the photo section put the keyboard away and keep the edited cell', async () => {
+    const { wrapper } = await opened();
+    const kb = () => ({ isVisible: () => wrapper.find('.kb').exists() && wrapper.find('.kb').isVisible() });
+    await wrapper.find('[data-cell="2"]').trigger('click');
+    expect(kb().isVisible()).toBe(true);
+    await wrapper.find('.apply__field--note').trigger('click');
+    expect(kb().isVisible()).toBe(false);
+    expect(wrapper.find('[data-cell="2"]').classes()).toContain('is-active');
+    await wrapper.find('[data-cell="3"]').trigger('click');
+    expect(kb().isVisible()).toBe(true);
+    await wrapper.find('[data-test="photo-section"]').trigger('click');
+    expect(kb().isVisible()).toBe(false);
+  });
+
+  it('sends the report with the photo, toasts "新增成功" and pushes the list', async () => {
+    const { wrapper } = await opened();
+    await type(wrapper, 0, '浙');
+    await wrapper.find('textarea').setValue('占用 & "#1" 100%');
+    await wrapper.find('.photos__add').trigger('click');
+    await flushPromises();
+    expect(photo.options.fullSize).toBeFalsy();
+    photo.options.onProgress(40);
+    await flushPromises();
+    expect((wrapper.find('.photos__progress').element as HTMLElement).style.width).toBe('40%');
+    expect(wrapper.find('.photos__add').exists()).toBe(false);
+    photo.state = 'uploaded';
+    photo.options.onUploaded({ src: '/fdfs/group1/r.jpg' });
+    await flushPromises();
+    await wrapper.find('.apply__footer button').trigger('click');
+    const [req] = reports();
+    expect(req.loading).toBe(true);
+    expect(req.data).toEqual({
+      carno: '浙',
+      note: '占用 & "#1" 100%',
+      reporttype: 0,
+      imgs: '/fdfs/group1/r.jpg',
+      parkid: 101,
+      parkname: '湖滨银泰in77地下停车场',
+    });
+    req.success!({ id: 9 });
+    expect(ui.toast).toHaveBeenCalledWith('新增成功');
+    expect(stack.navigateTo).toHaveBeenCalledWith('./list');
+  });
+
+  it('leaves imgs out without a photo, after the photo was deleted, and after a failed upload', async () => {
+    const { wrapper } = await opened();
+    await wrapper.find('.apply__footer button').trigger('click');
+    expect('imgs' in reports()[0].data!).toBe(false);
+
+    await wrapper.find('.photos__add').trigger('click');
+    await flushPromises();
+    photo.state = 'uploaded';
+    photo.options.onUploaded({ src: '/fdfs/group1/r.jpg' });
+    await wrapper.find('.photos__delete').trigger('click');
+    expect(photo.drop).toHaveBeenCalled();
+    expect(wrapper.find('.photos__add').exists()).toBe(true);
+    await wrapper.find('.apply__footer button').trigger('click');
+    expect('imgs' in reports()[1].data!).toBe(false);
+
+    await wrapper.find('.photos__add').trigger('click');
+    await flushPromises();
+    photo.state = 'failed';
+    await wrapper.find('.apply__footer button').trigger('click');
+    expect('imgs' in reports()[2].data!).toBe(false);
+    expect(wrapper.find('.photos__thumb').exists()).toBe(true);
+  });
+
+  it('does not send while the photo is still uploading', async () => {
+    const { wrapper } = await opened();
+    await wrapper.find('.photos__add').trigger('click');
+    await flushPromises();
+    await wrapper.find('.apply__footer button').trigger('click');
+    expect(reports()).toHaveLength(0);
+    expect(ui.toast).toHaveBeenCalledWith('图片上传中，请稍候提交');
+  });
+
+  it('a refusal keeps the form as it was, to be sent again', async () => {
+    const { wrapper } = await opened();
+    await wrapper.find('textarea').setValue('逆行');
+    await wrapper.find('.apply__footer button').trigger('click');
+    await flushPromises();
+    expect(stack.navigateTo).not.toHaveBeenCalled();
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('逆行');
+    await wrapper.find('.apply__footer button').trigger('click');
+    expect(reports()).toHaveLength(2);
+  });
+});
