@@ -14,7 +14,7 @@ function decode(text: string): string {
 /** Reads a query text, with or without its leading "?". A name given twice keeps its last value. */
 export function parseQuery(text: string | undefined | null): Query {
   const out: Query = Object.create(null);
-  if (!text) return out;
+  if (!text) return {};
   const body = text.startsWith('?') ? text.slice(1) : text;
   for (const pair of body.split('&')) {
     if (!pair) continue;
@@ -26,13 +26,17 @@ export function parseQuery(text: string | undefined | null): Query {
   return { ...out };
 }
 
+/** A lone half of a surrogate pair (pasted or cut-off text) cannot be percent-encoded: it becomes U+FFFD. */
+function encode(text: string): string {
+  return encodeURIComponent(
+    text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+  );
+}
+
 /** Writes a query text "&a=1&b=2" (each value percent-encoded), the form the shell's `params` take. */
 export function queryParams(fields: Record<string, unknown>): string {
   return Object.entries(fields)
-    .map(
-      ([k, v]) =>
-        `&${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`,
-    )
+    .map(([k, v]) => `&${encode(k)}=${encode(v === undefined || v === null ? '' : String(v))}`)
     .join('');
 }
 
