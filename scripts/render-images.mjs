@@ -28,6 +28,7 @@ const JOBS = [
   ['car/car_identifing.svg', 'car_identifing.png'],
   ['car/car_identify_fail.svg', 'car_identify_fail.png'],
   ['car/car_identify.svg', 'car_identify.png'],
+  ['car/car_un_identify_no_next.svg', 'car_un_identify_no_next.png'],
 ];
 
 function svgSize(svg) {
