@@ -1,26 +1,25 @@
 // The information pages as a driver reads them, inside the web shell: the help centre's menu and each article it
 // opens, the wallet article, the about page, the service agreement and the privacy policy with its link out.
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { useE2E } from './support/fixtures';
+import { activeView, backControl, openShell, titleBar, webViews } from './support/shell';
 
 const e2e = useE2E();
 
-async function openShell(start: string) {
-  const page = await (
-    await e2e.context({ viewport: { width: 1100, height: 900 }, isMobile: false })
-  ).newPage();
+/** Opens the web shell at `start`, noting every request that reaches the API. */
+async function open(start: string) {
+  const page = await openShell(e2e, 'android', start);
   const api: string[] = [];
   page.on('request', (r) => {
     if (new URL(r.url()).pathname.startsWith('/app/')) api.push(r.url());
   });
-  await page.goto(`${e2e.sandbox.url}/shell/?platform=android&user=1001&start=${encodeURIComponent(start)}`);
   return { page, api };
 }
 
-const top = (page: Page): FrameLocator => page.frameLocator('iframe.webview.active');
-const views = (page: Page) => page.locator('iframe.webview');
-const barTitle = (page: Page) => page.locator('.bar-title').textContent();
+const top = activeView;
+const views = webViews;
+const barTitle = titleBar;
 
 /** Scrolls the article to its end, as a reader does, and answers how its pictures loaded. */
 async function readToEnd(page: Page) {
@@ -44,7 +43,7 @@ const ARTICLES = [
 
 describe('the help centre', () => {
   it('opens each article from its menu row and comes back with the shell back control', async () => {
-    const { page, api } = await openShell('pages/links/help/help-center');
+    const { page, api } = await open('pages/links/help/help-center');
     await expect.poll(() => barTitle(page)).toBe('帮助中心');
     const rows = top(page).locator('.help-center__row');
     expect(await rows.allTextContents()).toEqual(ARTICLES.map((a) => a.entry));
@@ -61,7 +60,7 @@ describe('the help centre', () => {
       const pictures = await readToEnd(page);
       expect(pictures.every((p) => p.ok)).toBe(true);
 
-      await page.getByRole('button', { name: '返回' }).click();
+      await backControl(page).click();
       await expect.poll(() => views(page).count()).toBe(1);
     }
     // Fixed pages: nothing reaches the server.
@@ -69,7 +68,7 @@ describe('the help centre', () => {
   });
 
   it('shows each screenshot at the full width of the screen, its height following the picture', async () => {
-    const { page } = await openShell('pages/links/help/payParkingFee');
+    const { page } = await open('pages/links/help/payParkingFee');
     const shot = top(page).locator('img.help-article__shot').first();
     await shot.scrollIntoViewIfNeeded();
     const box = await shot.evaluate((i: HTMLImageElement) => ({
@@ -83,7 +82,7 @@ describe('the help centre', () => {
   });
 
   it('opens the wallet article by its route', async () => {
-    const { page } = await openShell('pages/links/help/walletUP');
+    const { page } = await open('pages/links/help/walletUP');
     await expect.poll(() => barTitle(page)).toBe('钱包充值');
     expect(await top(page).locator('.help-article__lead').textContent()).toContain('无需预先充值');
     expect(await top(page).locator('.help-article__caption').count()).toBe(3);
@@ -93,7 +92,7 @@ describe('the help centre', () => {
 
 describe('the information pages', () => {
   it('the about page: two paragraphs on the maker, then two numbered headings each with a paragraph', async () => {
-    const { page } = await openShell('pages/links/about-us');
+    const { page } = await open('pages/links/about-us');
     await expect.poll(() => barTitle(page)).toBe('关于我们');
     const screen = top(page);
     expect(await screen.locator('.about__heading').allTextContents()).toEqual([
@@ -105,7 +104,7 @@ describe('the information pages', () => {
   });
 
   it('the service agreement: thirteen numbered articles and the operating company last', async () => {
-    const { page } = await openShell('pages/links/privacy_file');
+    const { page } = await open('pages/links/privacy_file');
     await expect.poll(() => barTitle(page)).toBe('用户服务协议');
     const screen = top(page);
     const headings = await screen.locator('.legal__h').allTextContents();
@@ -124,7 +123,7 @@ describe('the information pages', () => {
   });
 
   it('the privacy policy: nine chapters, the permission table, and the map provider link opening outside', async () => {
-    const { page } = await openShell('pages/links/privacy-policy');
+    const { page } = await open('pages/links/privacy-policy');
     await expect.poll(() => barTitle(page)).toBe('隐私协议');
     const screen = top(page);
     const chapters = (await screen.locator('.legal__h').allTextContents()).filter((h) =>

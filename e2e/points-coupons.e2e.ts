@@ -1,28 +1,23 @@
 // Points and coupons as a driver uses them, inside the web shell: the points list with its total, the exchange
 // of an offer and the points list the shell loads again, a refused exchange, and the coupon list's two tabs.
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
 import { recordRequests, useE2E } from './support/fixtures';
+import { activeView, openShell, scrollToEnd, titleBar, toastText, webViews } from './support/shell';
+import { USERS } from '../sandbox/src/seed/cast';
 
 const e2e = useE2E();
 
-const DRIVER = '1001';
+const DRIVER = USERS.driver.userid;
 
 /** Opens the web shell on Android for the driver at `start`, recording what the screens send to `endpoints`. */
-async function openShell(start: string, endpoints: string[] = []) {
-  const page = await (
-    await e2e.context({ viewport: { width: 1100, height: 900 }, isMobile: false })
-  ).newPage();
+async function open(start: string, endpoints: string[] = []) {
+  const page = await openShell(e2e, 'android', start);
   const sent = Object.fromEntries(endpoints.map((n) => [n, recordRequests(page, n)]));
-  await page.goto(
-    `${e2e.sandbox.url}/shell/?platform=android&user=${DRIVER}&start=${encodeURIComponent(start)}`,
-  );
   return { page, sent };
 }
 
-/** The web view on top, the one the driver sees. */
-const top = (page: Page): FrameLocator => page.frameLocator('iframe.webview.active');
-const views = (page: Page) => page.locator('iframe.webview');
+const top = activeView;
+const views = webViews;
 
 async function pointTotal(): Promise<number> {
   return Number((await e2e.sandbox.call('getPointTotal', {}, DRIVER)).data);
@@ -33,13 +28,13 @@ describe('points', () => {
     const before = await pointTotal();
     const offers = (await e2e.sandbox.call('getPointsExchangeList', { page: 1, limit: 10 })).data.list;
     const offer = offers.find((o: any) => o.needpoint <= before)!;
-    const { page, sent } = await openShell('pages/user-center/integral/list', ['pointsExchange']);
+    const { page, sent } = await open('pages/user-center/integral/list', ['pointsExchange']);
 
     const list = top(page);
     await expect.poll(() => list.locator('[data-test="point-total"]').textContent()).toBe(String(before));
     await list.getByText('去兑换', { exact: true }).click();
     await expect.poll(() => views(page).count()).toBe(2);
-    await expect.poll(() => page.locator('.bar-title').textContent()).toBe('积分兑换');
+    await expect.poll(() => titleBar(page)).toBe('积分兑换');
 
     const exchange = top(page);
     await exchange.getByText(`需要${offer.needpoint}积分兑换`, { exact: true }).click();
@@ -65,21 +60,45 @@ describe('points', () => {
     const total = await pointTotal();
     const offers = (await e2e.sandbox.call('getPointsExchangeList', { page: 1, limit: 10 })).data.list;
     const dear = offers.find((o: any) => o.needpoint > total)!;
-    const { page, sent } = await openShell('pages/user-center/integral/exchange', ['pointsExchange']);
+    const { page, sent } = await open('pages/user-center/integral/exchange', ['pointsExchange']);
 
     const exchange = top(page);
     await exchange.getByText(`需要${dear.needpoint}积分兑换`, { exact: true }).click();
     await exchange.getByRole('button', { name: '确定' }).click();
     await expect
-      .poll(() => exchange.getByText(`积分不足，兑换需要${dear.needpoint}积分，当前${total}积分`).count())
-      .toBe(1);
+      .poll(() => toastText(exchange))
+      .toBe(`积分不足，兑换需要${dear.needpoint}积分，当前${total}积分`);
     expect(sent.pointsExchange).toEqual([expect.objectContaining({ id: dear.id })]);
     expect(await views(page).count()).toBe(1);
     expect(await pointTotal()).toBe(total);
   });
 
+  it('the record area scrolls by itself and loads the next page at its end', async () => {
+    const { page, sent } = await open('pages/user-center/integral/list', ['getPointRecordList']);
+    const area = top(page).locator('[data-test="point-records"]');
+    await expect.poll(() => area.locator('.points__record').count()).toBe(10);
+    // It fills the window below the header and the banner; the screen itself does not scroll.
+    const fit = await area.evaluate((el) => {
+      const host = el.closest('.page-host')!;
+      return {
+        bottom: el.getBoundingClientRect().bottom,
+        window: innerHeight,
+        hostScrolls: host.scrollHeight > host.clientHeight + 1,
+      };
+    });
+    expect(Math.round(fit.bottom)).toBe(fit.window);
+    expect(fit.hostScrolls).toBe(false);
+    await area.hover();
+    for (let i = 0; i < 10 && sent.getPointRecordList.length < 2; i++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(100);
+    }
+    await expect.poll(() => sent.getPointRecordList.map((b) => b.page)).toEqual([1, 2]);
+    await expect.poll(() => area.locator('.points__record').count()).toBeGreaterThan(10);
+  });
+
   it('cancelling the confirmation sends nothing', async () => {
-    const { page, sent } = await openShell('pages/user-center/integral/exchange', ['pointsExchange']);
+    const { page, sent } = await open('pages/user-center/integral/exchange', ['pointsExchange']);
     const exchange = top(page);
     await exchange.locator('.exchange__card').first().click();
     await exchange.getByRole('button', { name: '取消' }).click();
@@ -90,13 +109,12 @@ describe('points', () => {
 
 describe('coupons', () => {
   it('the tabs send flags 1, 0, 1: usable cards page by page, then the stamped history, then usable again', async () => {
-    const { page, sent } = await openShell('pages/user-center/coupon/list', ['getMyCouponList']);
+    const { page, sent } = await open('pages/user-center/coupon/list', ['getMyCouponList']);
     const screen = top(page);
     await expect.poll(() => screen.locator('.coupon').count()).toBe(10);
     expect(await screen.locator('.coupon__stamp').count()).toBe(0);
     // The coupon without an end date comes last, on the second page: the driver scrolls down to it.
-    await screen.locator('.coupon').last().hover();
-    await page.mouse.wheel(0, 4000);
+    await scrollToEnd(page);
     await expect.poll(() => screen.getByText('有效期: 无时间限制').count()).toBe(1);
     expect(sent.getMyCouponList.map((b) => [b.flag, b.page])).toEqual([
       [1, 1],
