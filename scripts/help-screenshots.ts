@@ -24,8 +24,6 @@ const CLOCK = new Date('2026-03-18T10:20:00+08:00');
 const DRIVER = { userid: '1001', phone: '13800138001' };
 /** Not parked at 平海路 for long, with a small fee: the payment pictures use it. */
 const PLATE = '浙A55555';
-/** Certified, with a valid pass at 湖滨: the monthly-pass pictures use it. */
-const PASS_PLATE = '浙A12345';
 /** Free for binding: the vehicle-binding pictures type it. */
 const NEW_PLATE = '浙A7Q2K8';
 
@@ -55,7 +53,7 @@ async function typePlate(c: Ctx, plate: string, fromCell = 0) {
   const screen = c.top();
   await screen.locator(`[data-cell="${fromCell}"]`).first().click();
   for (const ch of Array.from(plate).slice(fromCell)) {
-    await screen.locator('.kb').getByRole('button', { name: ch, exact: true }).first().click();
+    await screen.locator(`.kb [data-key="${ch}"]`).click();
   }
 }
 
@@ -150,8 +148,13 @@ const SHOTS: Shot[] = [
     name: 'memberMonthly03',
     start: 'pages/my-car/list',
     async steps(c) {
-      const card = c.top().locator('.car-card, [data-carno]').filter({ hasText: PASS_PLATE }).first();
-      await card.getByText('续费', { exact: true }).first().click();
+      await c
+        .top()
+        .locator('.cars__pass')
+        .filter({ hasText: '湖滨' })
+        .first()
+        .locator('.cars__renew')
+        .click();
       await c.views(2);
       await settle(c.page, 1200);
     },
