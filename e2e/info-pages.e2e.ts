@@ -57,8 +57,10 @@ describe('the help centre', () => {
       const captions = await top(page).locator('.help-article__caption').allTextContents();
       expect(captions).toHaveLength(a.steps);
       captions.forEach((c, i) => expect(c.startsWith(`${i + 1}. `)).toBe(true));
+      // One screenshot per step, each loaded.
       const pictures = await readToEnd(page);
-      expect(pictures.every((p) => p.ok)).toBe(true);
+      expect(pictures).toHaveLength(a.steps);
+      expect(pictures.filter((p) => !p.ok)).toEqual([]);
 
       await backControl(page).click();
       await expect.poll(() => views(page).count()).toBe(1);
@@ -86,7 +88,12 @@ describe('the help centre', () => {
     await expect.poll(() => barTitle(page)).toBe('钱包充值');
     expect(await top(page).locator('.help-article__lead').textContent()).toContain('无需预先充值');
     expect(await top(page).locator('.help-article__caption').count()).toBe(3);
-    expect((await readToEnd(page)).every((p) => p.ok)).toBe(true);
+    const pictures = await readToEnd(page);
+    expect(pictures.map((p) => [p.name, p.ok])).toEqual([
+      ['payParking04', true],
+      ['memberMonthly03', true],
+      ['walletUP03', true],
+    ]);
   });
 });
 
