@@ -82,6 +82,10 @@ describe('the order list', () => {
     expect(src).toContain(
       `#/pages/user-center/complain/apply?userid=1001&parkname=${detail.parkname}&parkid=${detail.parkid}`,
     );
+    // The form starts with that car park chosen.
+    await expect
+      .poll(() => text(top(page).locator('[data-test="park"] .complain__value')))
+      .toBe(detail.parkname);
 
     // Back to the list with the shell's back control, then the monthly tab.
     await backControl(page).click();
