@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { preloadScript, routesOfFile, screenFiles } from './screen-preload';
+import { insertScript, preloadScript, routesOfFile, screenFiles } from './screen-preload';
 
 describe('routes of a screen file', () => {
   it.each([
@@ -86,5 +86,24 @@ describe('the preload script', () => {
     location.hash = hash;
     new Function(preloadScript(files, '/pages/index'))();
     expect(links()).toEqual(expected);
+  });
+});
+
+describe('where the script goes', () => {
+  it('after the character set and the security policy, ahead of the stylesheets and the entry', () => {
+    const html =
+      '<html><head><meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="x" />' +
+      '<title>x</title><script type="module" src="./a.js"></script><link rel="stylesheet" href="./a.css"></head></html>';
+    expect(insertScript(html, './assets/p.js')).toBe(
+      '<html><head><meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="x" />' +
+        '<script async src="./assets/p.js"></script>' +
+        '<title>x</title><script type="module" src="./a.js"></script><link rel="stylesheet" href="./a.css"></head></html>',
+    );
+  });
+
+  it('at the top of the head when there is no character set', () => {
+    expect(insertScript('<html><head><title>x</title></head></html>', './p.js')).toBe(
+      '<html><head><script async src="./p.js"></script><title>x</title></head></html>',
+    );
   });
 });

@@ -1,7 +1,9 @@
 // Every launch of the client opens one screen, named in the address's fragment; that screen's code is a chunk of
-// its own that the entry only asks for once it has run. This build step writes a small script into index.html
-// that reads the fragment at once and starts fetching that screen's chunk (and the chunks and stylesheets it
-// needs beyond the entry's) side by side with the entry, instead of one round trip after it.
+// its own that the entry only asks for once it has run. This build step writes a small script, loaded by
+// index.html ahead of everything else, that reads the fragment and starts fetching that screen's chunk (and the
+// chunks and stylesheets it needs beyond the entry's) side by side with the entry, instead of one round trip
+// after it. The script is a file of its own next to the chunks, loaded async (the page's Content-Security-Policy
+// runs no inline script); the browser's preload scanner fetches it together with the entry.
 import type { Plugin } from 'vite';
 import { SCREENS } from '../src/router/screens';
 
@@ -62,11 +64,15 @@ export function screenFiles(bundle: Bundle, entry: string): Record<string, strin
 }
 
 /**
- * The script put before the entry: the route of the fragment ("/" and "" mean the entry screen), then one
- * preload link per file. Kept small and free of anything that could fail on an old web view.
+ * The script: the route of the fragment ("/" and "" mean the entry screen), then one preload link per file.
+ * Kept small and free of anything that could fail on an old web view. `assets` is the folder of the files as
+ * seen from the page.
  */
-export function preloadScript(files: Record<string, string[]>, entryPath: string): string {
-  // File names share the "assets/" folder; the script adds it back.
+export function preloadScript(
+  files: Record<string, string[]>,
+  entryPath: string,
+  assets = './assets/',
+): string {
   const map: Record<string, string[]> = {};
   for (const [r, fs] of Object.entries(files))
     if (fs.length) map[r] = fs.map((f) => f.replace(/^assets\//, ''));
@@ -75,29 +81,45 @@ export function preloadScript(files: Record<string, string[]>, entryPath: string
     "var p=location.hash.replace(/^#/,'').split('?')[0].replace(/\\/+$/,'')||" +
     JSON.stringify(entryPath) +
     ';var f=m[p]||[];for(var i=0;i<f.length;i++){' +
-    "var l=document.createElement('link'),c=/\\.css$/.test(f[i]);" +
-    "if(c){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}" +
-    "l.crossOrigin='';l.href='./assets/'+f[i];document.head.appendChild(l)}}catch(e){}})(" +
+    "var l=document.createElement('link');" +
+    "if(/\\.css$/.test(f[i])){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}" +
+    `l.crossOrigin='';l.href=${JSON.stringify(assets)}+f[i];document.head.appendChild(l)}}catch(e){}})(` +
     JSON.stringify(map) +
-    ')'
+    ');\n'
   );
+}
+
+/**
+ * Puts the script's tag at the top of the head: after the character set declaration and the security policy,
+ * ahead of the stylesheets and the entry.
+ */
+export function insertScript(html: string, src: string): string {
+  const tag = `<script async src="${src}"></script>`;
+  const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+  if (!charset) return html.replace(/<head[^>]*>/i, (h) => h + tag);
+  let at = charset.index + charset[0].length;
+  const policy = /^\s*<meta\s+http-equiv=["']?Content-Security-Policy["']?[^>]*>/i.exec(html.slice(at));
+  if (policy) at += policy[0].length;
+  return html.slice(0, at) + tag + html.slice(at);
 }
 
 export function screenPreload(entryPath = '/pages/index'): Plugin {
   return {
     name: 'parqora-screen-preload',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle || !ctx.chunk) return html;
-        const files = screenFiles(ctx.bundle as unknown as Bundle, ctx.chunk.fileName);
-        if (!Object.values(files).some((f) => f.length)) return html;
-        return {
-          html,
-          tags: [{ tag: 'script', children: preloadScript(files, entryPath), injectTo: 'head' }],
-        };
-      },
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+      if (!html || html.type !== 'asset' || !entry) return;
+      const files = screenFiles(bundle as unknown as Bundle, entry.fileName);
+      if (!Object.values(files).some((f) => f.length)) return;
+      const ref = this.emitFile({
+        type: 'asset',
+        name: 'screen-preload.js',
+        source: preloadScript(files, entryPath),
+      });
+      html.source = insertScript(String(html.source), `./${this.getFileName(ref)}`);
     },
   };
 }

@@ -50,6 +50,8 @@ export interface BundleGraph {
   files: Record<string, FileSize>;
   /** Module ids (project-relative) that ended up in CSS files, by CSS file. */
   cssModules: Record<string, string[]>;
+  /** Script files that index.html loads besides the chunks (the screen preloader). */
+  htmlScripts: string[];
 }
 
 export const gzipBytes = (buf: Buffer | string): number => gzipSync(buf, { level: 9 }).length;
@@ -152,6 +154,12 @@ export async function buildInProcess(
     c.raw = files[c.file]?.raw ?? 0;
     c.gzip = files[c.file]?.gzip ?? 0;
   }
+  const html = fs.existsSync(path.join(out, 'index.html'))
+    ? fs.readFileSync(path.join(out, 'index.html'), 'utf8')
+    : '';
+  const htmlScripts = [...html.matchAll(/<script\b[^>]*\ssrc="\.?\/?([^"]+\.js)"/g)]
+    .map((m) => m[1])
+    .filter((f) => !sink.chunks[f] && files[f]);
   const entry = Object.values(sink.chunks).find((c) => c.isEntry);
   if (!entry) throw new Error(`the ${kind} build has no entry chunk`);
   const graph: BundleGraph = {
@@ -161,6 +169,7 @@ export async function buildInProcess(
     chunks: sink.chunks,
     files,
     cssModules: sink.cssModules,
+    htmlScripts,
   };
   fs.writeFileSync(path.join(out, 'graph.json'), JSON.stringify(graph, null, 1));
   return graph;

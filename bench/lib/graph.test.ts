@@ -20,6 +20,7 @@ function graph(
     chunks: {},
     files: {},
     cssModules: {},
+    htmlScripts: [],
   };
   for (const [file, c] of Object.entries(chunks)) {
     g.chunks[file] = {
@@ -76,6 +77,16 @@ describe('first visit', () => {
     ['a screen with pull-down refresh also loads its control', true, 100 + 50 + 20 + 7 + 3 + 10 + 5],
   ])('%s', (_name, refresh, total) => {
     expect(firstVisit(g, row('/pages/a/list', refresh))!.total).toBe(total);
+  });
+
+  it('counts the scripts that index.html loads besides the chunks', () => {
+    const withScript = {
+      ...g,
+      files: { ...g.files, 'assets/preload.js': { raw: 9, gzip: 9 } },
+      htmlScripts: ['assets/preload.js'],
+    };
+    expect(firstVisit(withScript)!.total).toBe(100 + 50 + 10 + 9);
+    expect(firstVisit(withScript)!.files).toContain('assets/preload.js');
   });
 
   it('counts a shared file once and leaves unreached chunks out', () => {

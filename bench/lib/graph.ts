@@ -44,21 +44,21 @@ export interface Transfer {
   files: string[];
 }
 
-function transferOf(g: BundleGraph, chunks: Set<string>): Transfer {
+function transferOf(g: BundleGraph, chunks: Set<string>, scripts: string[] = []): Transfer {
   const css = new Set<string>();
-  let js = 0;
+  let js = scripts.reduce((a, f) => a + (g.files[f]?.gzip ?? 0), 0);
   for (const f of chunks) {
     js += g.chunks[f].gzip;
     for (const c of g.chunks[f].css) css.add(c);
   }
   let cssBytes = 0;
   for (const c of css) cssBytes += g.files[c]?.gzip ?? 0;
-  return { js, css: cssBytes, total: js + cssBytes, files: [...chunks, ...css].sort() };
+  return { js, css: cssBytes, total: js + cssBytes, files: [...scripts, ...chunks, ...css].sort() };
 }
 
 /**
- * JS and CSS that a first visit to `route` loads: the entry with its static imports, the screen's chunk with
- * its static imports, and the pull-down refresh control on screens that have it. The reference page has no
+ * JS and CSS that a first visit to `route` loads: the scripts index.html names, the entry with its static
+ * imports, the screen's chunk with its static imports, and the pull-down refresh control on screens that have it. The reference page has no
  * routes: its first visit is its entry.
  */
 export function firstVisit(g: BundleGraph, route?: ScreenRow): Transfer | undefined {
@@ -72,7 +72,7 @@ export function firstVisit(g: BundleGraph, route?: ScreenRow): Transfer | undefi
       if (pull) starts.push(pull.file);
     }
   }
-  return transferOf(g, staticClosure(g, starts));
+  return transferOf(g, staticClosure(g, starts), g.htmlScripts ?? []);
 }
 
 /** The screen's own chunk: its JS and the CSS of its own modules. */
