@@ -5,7 +5,16 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { recordRequests, useE2E } from './support/fixtures';
-import { activeView, openShell, text, titleBar, toastText, typePlate, webViews } from './support/shell';
+import {
+  activeView,
+  backControl,
+  openShell,
+  text,
+  titleBar,
+  toastText,
+  typePlate,
+  webViews,
+} from './support/shell';
 import { USERS } from '../sandbox/src/seed/cast';
 
 const e2e = useE2E();
@@ -98,6 +107,14 @@ describe('filing a report', () => {
     await expect
       .poll(() => details.locator('.report__photo img').evaluate((i: HTMLImageElement) => i.naturalWidth))
       .toBe(Math.floor(picked.width / 4));
+
+    // Back past the list to the form below it: it starts afresh, so the same report is not sent twice.
+    await backControl(page).click();
+    await expect.poll(() => webViews(page).count()).toBe(2);
+    await backControl(page).click();
+    await expect.poll(() => activeView(page).locator('.apply').count()).toBe(1);
+    expect(await activeView(page).locator('textarea').inputValue()).toBe('');
+    expect(await activeView(page).locator('.photos__thumb').count()).toBe(0);
   });
 
   it('a report without photo goes out without imgs and its details show no picture', async () => {

@@ -147,6 +147,16 @@ describe('the report form', () => {
     req.success!({ id: 9 });
     expect(ui.toast).toHaveBeenCalledWith('新增成功');
     expect(stack.navigateTo).toHaveBeenCalledWith('./list');
+
+    // Back on the form below the list, nothing of the report sent is left to send again.
+    await flushPromises();
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('');
+    expect(wrapper.find('[data-cell="0"]').text()).toBe('');
+    expect(wrapper.find('.photos__thumb').exists()).toBe(false);
+    expect(wrapper.find('[data-test="park"]').text()).toBe('湖滨银泰in77地下停车场');
+    await wrapper.find('.apply__footer button').trigger('click');
+    expect(reports()[1].data).toMatchObject({ carno: '', note: '' });
+    expect('imgs' in reports()[1].data!).toBe(false);
   });
 
   it('leaves imgs out without a photo, after the photo was deleted, and after a failed upload', async () => {
