@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, markRaw, reactive } from 'vue';
+import { mount } from '@vue/test-utils';
+import PageHost from './page-host.vue';
+import type { StackEntry } from '../router/stack';
+
+function entryWith(component: object): StackEntry {
+  return reactive({
+    key: 1,
+    path: '/pages/user-center/complain/list',
+    fullPath: '/pages/user-center/complain/list',
+    query: {},
+    screen: { path: '/pages/user-center/complain/list', title: '投诉列表', refresh: false },
+    component: markRaw(component),
+    data: undefined,
+    refreshing: false,
+    loaded: false,
+    hooks: markRaw({ load: [], show: [], hide: [], refresh: [], bottom: [] }),
+  }) as StackEntry;
+}
+
+describe('reaching the bottom of a screen', () => {
+  it('is reported on each arrival, and again at the new bottom of content that has grown', async () => {
+    const entry = entryWith(defineComponent({ render: () => h('div', 'rows') }));
+    let bottoms = 0;
+    entry.hooks.bottom.push(() => bottoms++);
+    const w = mount(PageHost, { props: { entry, active: true } });
+    const el = w.find('.page-host').element as HTMLElement;
+    const size = { scrollHeight: 2000, clientHeight: 700, scrollTop: 0 };
+    for (const k of Object.keys(size) as (keyof typeof size)[]) {
+      Object.defineProperty(el, k, { configurable: true, get: () => size[k] });
+    }
+    const scrollTo = async (top: number) => {
+      size.scrollTop = top;
+      await w.find('.page-host').trigger('scroll');
+    };
+
+    await scrollTo(1000);
+    expect(bottoms).toBe(0);
+    await scrollTo(1260); // within 50 px of the end
+    expect(bottoms).toBe(1);
+    await scrollTo(1300); // still there: no new arrival
+    expect(bottoms).toBe(1);
+    size.scrollHeight = 3000; // the next page has arrived
+    await scrollTo(2300); // straight to the new end
+    expect(bottoms).toBe(2);
+    await scrollTo(1500); // away...
+    await scrollTo(2300); // ...and back: one more arrival
+    expect(bottoms).toBe(3);
+  });
+});
