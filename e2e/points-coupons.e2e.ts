@@ -2,7 +2,15 @@
 // of an offer and the points list the shell loads again, a refused exchange, and the coupon list's two tabs.
 import { describe, expect, it } from 'vitest';
 import { recordRequests, useE2E } from './support/fixtures';
-import { activeView, openShell, scrollToEnd, titleBar, toastText, webViews } from './support/shell';
+import {
+  activeView,
+  openShell,
+  type Platform,
+  scrollToEnd,
+  titleBar,
+  toastText,
+  webViews,
+} from './support/shell';
 import { USERS } from '../sandbox/src/seed/cast';
 
 const e2e = useE2E();
@@ -10,8 +18,8 @@ const e2e = useE2E();
 const DRIVER = USERS.driver.userid;
 
 /** Opens the web shell on Android for the driver at `start`, recording what the screens send to `endpoints`. */
-async function open(start: string, endpoints: string[] = []) {
-  const page = await openShell(e2e, 'android', start);
+async function open(start: string, endpoints: string[] = [], platform: Platform = 'android') {
+  const page = await openShell(e2e, platform, start);
   const sent = Object.fromEntries(endpoints.map((n) => [n, recordRequests(page, n)]));
   return { page, sent };
 }
@@ -24,37 +32,42 @@ async function pointTotal(): Promise<number> {
 }
 
 describe('points', () => {
-  it('exchanges an offer and shows the lower total on the points list the shell loads again', async () => {
-    const before = await pointTotal();
-    const offers = (await e2e.sandbox.call('getPointsExchangeList', { page: 1, limit: 10 })).data.list;
-    const offer = offers.find((o: any) => o.needpoint <= before)!;
-    const { page, sent } = await open('pages/user-center/integral/list', ['pointsExchange']);
+  it.each<Platform>(['android', 'ios'])(
+    'exchanges an offer and shows the lower total on the points list the shell loads again (%s)',
+    async (platform) => {
+      const before = await pointTotal();
+      const offers = (await e2e.sandbox.call('getPointsExchangeList', { page: 1, limit: 10 })).data.list;
+      const offer = offers.find((o: any) => o.needpoint <= before)!;
+      const { page, sent } = await open('pages/user-center/integral/list', ['pointsExchange'], platform);
 
-    const list = top(page);
-    await expect.poll(() => list.locator('[data-test="point-total"]').textContent()).toBe(String(before));
-    await list.getByText('去兑换', { exact: true }).click();
-    await expect.poll(() => views(page).count()).toBe(2);
-    await expect.poll(() => titleBar(page)).toBe('积分兑换');
+      const list = top(page);
+      await expect.poll(() => list.locator('[data-test="point-total"]').textContent()).toBe(String(before));
+      await list.getByText('去兑换', { exact: true }).click();
+      await expect.poll(() => views(page).count()).toBe(2);
+      await expect.poll(() => titleBar(page)).toBe('积分兑换');
 
-    const exchange = top(page);
-    await exchange.getByText(`需要${offer.needpoint}积分兑换`, { exact: true }).click();
-    await expect.poll(() => exchange.getByText('确定要兑换该积分吗？').count()).toBe(1);
-    await exchange.getByRole('button', { name: '确定' }).click();
+      const exchange = top(page);
+      await exchange.getByText(`需要${offer.needpoint}积分兑换`, { exact: true }).click();
+      await expect.poll(() => exchange.getByText('确定要兑换该积分吗？').count()).toBe(1);
+      await exchange.getByRole('button', { name: '确定' }).click();
 
-    // The exchange closes and the points list below it is loaded again.
-    await expect.poll(() => views(page).count()).toBe(1);
-    await expect.poll(() => sent.pointsExchange.map((b) => b.id)).toEqual([offer.id]);
-    const after = before - offer.needpoint;
-    await expect.poll(() => top(page).locator('[data-test="point-total"]').textContent()).toBe(String(after));
-    await expect
-      .poll(() => top(page).locator('.points__record').first().textContent())
-      .toContain(`-${offer.needpoint}`);
-    expect(await pointTotal()).toBe(after);
-    // And the coupon bought is among the driver's usable ones.
-    const coupons = (await e2e.sandbox.call('getMyCouponList', { flag: 1, page: 1, limit: 100 }, DRIVER)).data
-      .list;
-    expect(coupons.some((c: any) => Number(c.amount) === Number(offer.deductible))).toBe(true);
-  });
+      // The exchange closes and the points list below it is loaded again.
+      await expect.poll(() => views(page).count()).toBe(1);
+      await expect.poll(() => sent.pointsExchange.map((b) => b.id)).toEqual([offer.id]);
+      const after = before - offer.needpoint;
+      await expect
+        .poll(() => top(page).locator('[data-test="point-total"]').textContent())
+        .toBe(String(after));
+      await expect
+        .poll(() => top(page).locator('.points__record').first().textContent())
+        .toContain(`-${offer.needpoint}`);
+      expect(await pointTotal()).toBe(after);
+      // And the coupon bought is among the driver's usable ones.
+      const coupons = (await e2e.sandbox.call('getMyCouponList', { flag: 1, page: 1, limit: 100 }, DRIVER))
+        .data.list;
+      expect(coupons.some((c: any) => Number(c.amount) === Number(offer.deductible))).toBe(true);
+    },
+  );
 
   it('an exchange refused for lack of points shows the server message and stays on the offers', async () => {
     const total = await pointTotal();
