@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadOptions } from '../api/common-url';
 
+const SHRUNK = vi.hoisted(() => new Blob(['shrunk'], { type: 'image/png' }));
 const uploads = vi.hoisted(() => [] as UploadOptions[]);
 const images = vi.hoisted(() => ({
   chooseImage: vi.fn(),
   readAsDataUrl: vi.fn(async () => 'data:image/jpeg;base64,AAAA'),
   loadImage: vi.fn(async () => ({ naturalWidth: 801, naturalHeight: 601 })),
-  redrawToAddress: vi.fn(async () => 'blob:http://127.0.0.1/shrunk'),
-  releaseAddress: vi.fn(),
+  redrawToFile: vi.fn(async () => SHRUNK),
 }));
 const ui = vi.hoisted(() => ({ toast: vi.fn() }));
 vi.mock('../api/common-url', () => ({ uploadFile: (o: UploadOptions) => uploads.push(o) }));
@@ -54,11 +54,11 @@ describe('the photo upload routine', () => {
     expect(photo?.address).toBe(PICKED.address);
     expect(photo?.state).toBe('uploading');
     await settle();
-    expect(images.redrawToAddress).toHaveBeenCalledWith(expect.anything(), 200, 150, 'image/png');
+    expect(images.redrawToFile).toHaveBeenCalledWith(expect.anything(), 200, 150, 'image/png');
     expect(uploads).toHaveLength(1);
     expect(uploads[0]).toMatchObject({
       url: path.uploadFile,
-      data: 'blob:http://127.0.0.1/shrunk',
+      data: SHRUNK,
       name: 'file',
       loading: false,
     });
@@ -69,7 +69,6 @@ describe('the photo upload routine', () => {
     await expect(photo!.done).resolves.toEqual({ src: 'http://f/1.png' });
     expect(uploaded).toHaveBeenCalledWith({ src: 'http://f/1.png' });
     expect(photo!.state).toBe('uploaded');
-    expect(images.releaseAddress).toHaveBeenCalledWith('blob:http://127.0.0.1/shrunk');
   });
 
   it.each([

@@ -17,7 +17,7 @@
 import { reactive } from 'vue';
 import { path } from '../api/path';
 import { uploadFile } from '../api/common-url';
-import { chooseImage, loadImage, readAsDataUrl, redrawToAddress, releaseAddress } from '../platform/images';
+import { chooseImage, loadImage, readAsDataUrl, redrawToFile } from '../platform/images';
 import { debugLog } from '../platform/log';
 import { toast } from '../platform/ui';
 
@@ -64,22 +64,19 @@ export function quarterSize(width: number, height: number): { width: number; hei
   };
 }
 
-/** The picture redrawn at a quarter of each side and exported as a file of `type`: its local address. */
-export async function shrinkPicture(file: Blob | string, type: string): Promise<string> {
+/** The picture redrawn at a quarter of each side and exported as a file of `type`. */
+export async function shrinkPicture(file: Blob, type: string): Promise<Blob> {
   const image = await loadImage(await readAsDataUrl(file));
   const size = quarterSize(image.naturalWidth, image.naturalHeight);
-  return redrawToAddress(image, size.width, size.height, type);
+  return redrawToFile(image, size.width, size.height, type);
 }
 
-function uploadAddress(
-  address: string,
-  onProgress: (percent: number) => void,
-): Promise<UploadAnswer | undefined> {
+function uploadShrunk(file: Blob, onProgress: (percent: number) => void): Promise<UploadAnswer | undefined> {
   return new Promise((resolve) => {
     let answer: UploadAnswer | undefined;
     uploadFile<UploadAnswer>({
       url: path.uploadFile,
-      data: address,
+      data: file,
       name: 'file',
       loading: false,
       progressFinish: (p) => onProgress(p.progress),
@@ -111,7 +108,7 @@ export async function choosePhoto(options: PhotoUploadOptions = {}): Promise<Pho
   };
 
   const run = async (): Promise<UploadAnswer | undefined> => {
-    let shrunk: string;
+    let shrunk: Blob;
     try {
       shrunk = await shrinkPicture(picked.file, picked.type);
     } catch (e) {
@@ -119,11 +116,7 @@ export async function choosePhoto(options: PhotoUploadOptions = {}): Promise<Pho
       if (!dropped) toast(UNREADABLE_TEXT);
       return undefined;
     }
-    try {
-      return await uploadAddress(shrunk, (percent) => live(() => options.onProgress?.(percent)));
-    } finally {
-      releaseAddress(shrunk);
-    }
+    return uploadShrunk(shrunk, (percent) => live(() => options.onProgress?.(percent)));
   };
 
   const photo = reactive({

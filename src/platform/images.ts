@@ -139,6 +139,20 @@ function redraw(
 
 /**
  * Draws the whole picture scaled into a canvas of `width` by `height` pixels (whole pixels, at least one), and
+ * exports it as a file of `type` at the platform's default quality. Resolves with the file itself, which an
+ * upload can send as it is (the content policy lets the page read no in-memory address back over the network).
+ */
+export function redrawToFile(
+  image: CanvasImageSource,
+  width: number,
+  height: number,
+  type: string,
+): Promise<Blob> {
+  return redraw(image, width, height, type || 'image/png');
+}
+
+/**
+ * Draws the whole picture scaled into a canvas of `width` by `height` pixels (whole pixels, at least one), and
  * exports it as a file of `type` at the platform's default quality. Resolves with an in-memory address of the file.
  */
 export async function redrawToAddress(
