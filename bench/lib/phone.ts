@@ -105,8 +105,19 @@ const INSTRUMENT = `(function (watch) {
 
 const probe = (page: Page) => page.evaluate(() => (window as unknown as { __bench: BenchProbe }).__bench);
 
-async function waitProbe(page: Page, test: string, timeout = 60_000): Promise<void> {
-  await page.waitForFunction(test, undefined, { timeout, polling: 50 });
+/**
+ * Waits until the probe has seen `text` (or, without a text, the fee on the fee screen). The test is a function,
+ * not script text: the page's security policy refuses to evaluate text.
+ */
+async function waitProbe(page: Page, text: string | null, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(
+    (t) => {
+      const b = (window as unknown as { __bench?: BenchProbe }).__bench;
+      return !!b && (t === null ? b.feeShown > 0 : b.seen[t] > 0);
+    },
+    text,
+    { timeout, polling: 50 },
+  );
 }
 
 export interface RouteLoad {
@@ -167,7 +178,7 @@ export async function phoneLoad(browser: Browser, address: string, answer: strin
   try {
     await page.goto(address, { waitUntil: 'commit', timeout: 60_000 });
     await page.getByText('查询', { exact: true }).first().tap({ timeout: 60_000 });
-    await waitProbe(page, `window.__bench.seen[${JSON.stringify(answer)}] > 0`);
+    await waitProbe(page, answer);
     const b = await probe(page);
     const fcp = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
@@ -190,7 +201,7 @@ export async function queryToFee(browser: Browser, address: string): Promise<num
   try {
     await page.goto(address, { waitUntil: 'networkidle', timeout: 90_000 });
     await page.getByText('查询', { exact: true }).first().tap({ timeout: 60_000 });
-    await waitProbe(page, 'window.__bench.feeShown > 0');
+    await waitProbe(page, null);
     const b = await probe(page);
     return b.feeShown - b.tap;
   } finally {
