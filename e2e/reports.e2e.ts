@@ -64,7 +64,9 @@ describe('filing a report', () => {
       form.getByRole('button', { name: '添加照片' }).click(),
     ]);
     await chooser.setFiles(PICTURE);
-    await expect.poll(() => form.locator('.photos__thumb img').count()).toBe(1);
+    await expect
+      .poll(() => form.locator('.photos__thumb img').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBe(pngSize(fs.readFileSync(PICTURE)).width);
     await expect.poll(() => form.getByRole('button', { name: '添加照片' }).count()).toBe(0);
     await expect.poll(() => form.locator('.photos__progress').getAttribute('aria-valuenow')).toBe('100');
 
