@@ -5,6 +5,7 @@ import { deploySettings } from './config/deployment';
 import { rpx } from './config/rpx';
 import { iconFontSubset } from './config/icon-font';
 import { screenPreload } from './config/screen-preload';
+import { contentSecurityPolicyMeta } from './config/csp';
 
 const deploy = deploySettings(process.env);
 const sandboxPort = Number(process.env.PORT || 5180);
@@ -13,7 +14,12 @@ export default defineConfig({
   root: 'src',
   base: './',
   publicDir: false,
-  plugins: [vue(), iconFontSubset(fileURLToPath(new URL('.', import.meta.url))), screenPreload()],
+  plugins: [
+    vue(),
+    iconFontSubset(fileURLToPath(new URL('.', import.meta.url))),
+    screenPreload(),
+    contentSecurityPolicyMeta(deploy),
+  ],
   css: { postcss: { plugins: [rpx()] } },
   define: {
     __PARQORA_DEPLOY__: JSON.stringify(deploy),

@@ -215,6 +215,16 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       if (shell === 'android' || shell === 'ios') {
         html = html.replace('<head>', `<head><script src="/shell/bridge.js?platform=${shell}"></script>`);
       }
+      // The page's own Content-Security-Policy goes out as a header too, with the one directive a <meta>
+      // cannot carry: only the web shell's frames (this origin) may frame the client.
+      const csp = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1];
+      if (csp) {
+        const policy = csp
+          .replace(/&quot;/g, '"')
+          .replace(/&#39;/g, "'")
+          .replace(/&amp;/g, '&');
+        reply.header('content-security-policy', `${policy}; frame-ancestors 'self'`);
+      }
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
     };
     app.get('/', sendIndex);
