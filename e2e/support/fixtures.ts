@@ -2,7 +2,13 @@
 // built client and web shell, and pages of the shared Chromium opened at a phone's size.
 import path from 'node:path';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { startTestSandbox, type TestSandbox } from '../../sandbox/src/core/testing';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -80,7 +86,10 @@ export function recordRequests(page: Page, endpoint: string): Record<string, any
   const seen: Record<string, any>[] = [];
   page.on('request', (req) => {
     const u = new URL(req.url());
-    if (req.method() === 'POST' && u.pathname.replace(/\/+/g, '/') === `/app/${endpoint}`.replace(/\/+/g, '/')) {
+    if (
+      req.method() === 'POST' &&
+      u.pathname.replace(/\/+/g, '/') === `/app/${endpoint}`.replace(/\/+/g, '/')
+    ) {
       try {
         seen.push(JSON.parse(req.postData() ?? 'null'));
       } catch {

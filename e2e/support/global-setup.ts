@@ -6,7 +6,11 @@ import { CHROMIUM_ARGS, chromiumPath } from './browser';
 let server: BrowserServer | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  server = await chromium.launchServer({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  server = await chromium.launchServer({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
   project.provide('wsEndpoint', server.wsEndpoint());
 }
 
