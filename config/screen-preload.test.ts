@@ -39,6 +39,13 @@ describe('files a first visit needs beyond the entry', () => {
     ),
     'assets/api.js': chunk('assets/api.js', [], ['assets/index.css', 'assets/toast.css']),
     'assets/about.js': chunk('assets/about.js', ['assets/vue.js'], [], '/r/src/pages/links/about-us.vue'),
+    'assets/coupons.js': chunk('assets/coupons.js', [], [], '/r/src/pages/user-center/coupon/list.vue'),
+    'assets/pull.js': chunk(
+      'assets/pull.js',
+      ['assets/vue.js'],
+      ['assets/pull.css'],
+      '/r/src/components/pull-refresh.vue',
+    ),
     'assets/index.css': { type: 'asset', fileName: 'assets/index.css' },
   };
 
@@ -51,6 +58,15 @@ describe('files a first visit needs beyond the entry', () => {
       'assets/toast.css',
     ]);
     expect(files['/pages/links/about-us']).toEqual(['assets/about.js']);
+  });
+
+  it('adds the refresh control for a screen with pull-down refresh', () => {
+    const files = screenFiles(bundle, 'assets/index.js');
+    expect(files['/pages/user-center/coupon/list']).toEqual([
+      'assets/coupons.js',
+      'assets/pull.js',
+      'assets/pull.css',
+    ]);
   });
 });
 

@@ -51,14 +51,24 @@ export function screenFiles(bundle: Bundle, entry: string): Record<string, strin
     new Set([...files].flatMap((f) => [...(chunk(f)?.viteMetadata?.importedCss ?? [])]));
   const entryJs = closure(entry);
   const entryCss = css(entryJs);
+  // Screens with pull-down refresh are drawn inside the refresh control, which the page host loads on demand.
+  const pull = Object.values(bundle).find(
+    (c) =>
+      c.type === 'chunk' && /[\\/]src[\\/]components[\\/]pull-refresh\.vue$/.test(c.facadeModuleId ?? ''),
+  );
+  const refreshing = new Set(SCREENS.filter((s) => s.refresh).map((s) => s.path));
   const out: Record<string, string[]> = {};
   for (const item of Object.values(bundle)) {
     if (item.type !== 'chunk' || !item.facadeModuleId) continue;
     const routes = routesOfFile(item.facadeModuleId);
     if (!routes.length) continue;
-    const js = [...closure(item.fileName)].filter((f) => !entryJs.has(f));
-    const sheets = [...css(new Set(js))].filter((f) => !entryCss.has(f));
-    for (const r of routes) out[r] = [...js, ...sheets];
+    for (const r of routes) {
+      const chunks = closure(item.fileName);
+      if (pull && refreshing.has(r)) for (const f of closure(pull.fileName)) chunks.add(f);
+      const js = [...chunks].filter((f) => !entryJs.has(f));
+      const sheets = [...css(new Set(js))].filter((f) => !entryCss.has(f));
+      out[r] = [...js, ...sheets];
+    }
   }
   return out;
 }

@@ -7,29 +7,39 @@ describe('prefetching the next screens', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  const BUILT = ['/pages/arrearage', '/pages/charge-details', '/pages/pay/success'];
+  const REFRESHING = new Set(['/pages/arrearage', '/pages/charge-details']);
+
   async function setUp(fail = new Set<string>()) {
     const { prefetchNext, PREFETCH_DELAY } = await import('./prefetch');
     const fetched: string[] = [];
-    const loader = (p: string) =>
-      p === '/pages/arrearage' || p === '/pages/charge-details' || p === '/pages/pay/success'
-        ? () => {
-            fetched.push(p);
-            return fail.has(p) ? Promise.reject(new Error('offline')) : Promise.resolve({});
-          }
-        : undefined;
-    return { prefetchNext: (p: string) => prefetchNext(p, loader), fetched, PREFETCH_DELAY };
+    const load = (what: string) => () => {
+      fetched.push(what);
+      return fail.has(what) ? Promise.reject(new Error('offline')) : Promise.resolve({});
+    };
+    const loaders = {
+      screen: (p: string) => (BUILT.includes(p) ? load(p) : undefined),
+      pullRefresh: load('pull-refresh'),
+      hasRefresh: (p: string) => REFRESHING.has(p),
+    };
+    return { prefetchNext: (p: string) => prefetchNext(p, loaders), fetched, PREFETCH_DELAY };
   }
 
-  it('fetches the screens that follow the home screen after a short delay, once', async () => {
+  it('fetches the screens that follow the home screen after a short delay, with the refresh control, once', async () => {
     const { prefetchNext, fetched, PREFETCH_DELAY } = await setUp();
     prefetchNext('/pages/index');
     expect(fetched).toEqual([]);
     await vi.advanceTimersByTimeAsync(PREFETCH_DELAY);
-    expect(fetched).toEqual(['/pages/charge-details', '/pages/arrearage']);
+    expect(fetched).toEqual(['pull-refresh', '/pages/charge-details', '/pages/arrearage']);
     prefetchNext('/pages/index');
     prefetchNext('/pages/charge-details');
     await vi.advanceTimersByTimeAsync(PREFETCH_DELAY);
-    expect(fetched).toEqual(['/pages/charge-details', '/pages/arrearage', '/pages/pay/success']);
+    expect(fetched).toEqual([
+      'pull-refresh',
+      '/pages/charge-details',
+      '/pages/arrearage',
+      '/pages/pay/success',
+    ]);
   });
 
   it('a screen with no followers fetches nothing', async () => {
@@ -45,6 +55,11 @@ describe('prefetching the next screens', () => {
     await vi.advanceTimersByTimeAsync(PREFETCH_DELAY);
     prefetchNext('/pages/index');
     await vi.advanceTimersByTimeAsync(PREFETCH_DELAY);
-    expect(fetched).toEqual(['/pages/charge-details', '/pages/arrearage', '/pages/arrearage']);
+    expect(fetched).toEqual([
+      'pull-refresh',
+      '/pages/charge-details',
+      '/pages/arrearage',
+      '/pages/arrearage',
+    ]);
   });
 });
