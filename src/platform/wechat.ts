@@ -123,8 +123,6 @@ export interface PhoneNumberEvent {
 /** The number the simulated prompt offers first: the sandbox's default driver's. */
 export const SANDBOX_PHONE = '13800138001';
 
-export const PHONE_PATTERN = /^1\d{10}$/;
-
 /** The simulated prompt's "allow": the number, encrypted under this launch's WeChat session key. */
 export async function authorisePhoneNumber(phoneNumber: string): Promise<PhoneNumberEvent> {
   if (!isSandboxBuild()) return { detail: { errMsg: 'getPhoneNumber:fail not available' } };

@@ -57,12 +57,13 @@ describe('the phone-number button of a sandbox build', () => {
     expect(authorisePhoneNumber).not.toHaveBeenCalled();
   });
 
-  it('a number that is not a mobile number is not sent', async () => {
+  // Too short, and eleven digits that no mobile number starts with: the login forms refuse both as well.
+  it.each(['1380013', '12800138001'])('%s, not a mobile number, is not sent', async (number) => {
     vi.mocked(authorisePhoneNumber).mockClear();
     const w = open();
     await w.get('button').trigger('click');
     const input = document.body.querySelector('input[type="tel"]') as HTMLInputElement;
-    input.value = '1380013';
+    input.value = number;
     input.dispatchEvent(new Event('input'));
     button('允许').click();
     await flushPromises();

@@ -198,4 +198,18 @@ describe('"举报"', () => {
     expect(payload.params.startsWith('&')).toBe(true);
     expect(parseQuery(payload.params)).toEqual({ parkname: record.parkname, parkid: String(record.parkid) });
   });
+
+  it.each([
+    ['parking', ParkingDetails, { serialno: '41' }, PARK_ORDER],
+    ['monthly', MonthDetails, { orderno: '7' }, VIP_ORDER],
+  ])('on the %s order waits for the order', async (_, screen, query, record) => {
+    const w = await open(screen, query);
+    const button = w.find('.details__bar button');
+    expect(button.attributes('disabled')).toBeDefined();
+    await button.trigger('click');
+    expect(native.navigateTo).not.toHaveBeenCalled();
+    sent[0].success!(record);
+    await flushPromises();
+    expect(button.attributes('disabled')).toBeUndefined();
+  });
 });
