@@ -1,22 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, markRaw, reactive } from 'vue';
+import { defineComponent, h, markRaw } from 'vue';
 import { mount } from '@vue/test-utils';
 import PageHost from './page-host.vue';
 import type { StackEntry } from '../router/stack';
+import { stackEntry } from '../test/mount-screen';
+
+const PATH = '/pages/user-center/complain/list';
 
 function entryWith(component: object): StackEntry {
-  return reactive({
-    key: 1,
-    path: '/pages/user-center/complain/list',
-    fullPath: '/pages/user-center/complain/list',
-    query: {},
-    screen: { path: '/pages/user-center/complain/list', title: '投诉列表', refresh: false },
-    component: markRaw(component),
-    data: undefined,
-    refreshing: false,
-    loaded: false,
-    hooks: markRaw({ load: [], show: [], hide: [], refresh: [], bottom: [] }),
-  }) as StackEntry;
+  return stackEntry(
+    PATH,
+    {},
+    {
+      screen: { path: PATH, title: '投诉列表', refresh: false },
+      component: markRaw(component),
+    },
+  );
 }
 
 describe('reaching the bottom of a screen', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, markRaw, reactive } from 'vue';
+import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { RequestOptions } from '../api/common-url';
 
@@ -12,7 +12,7 @@ const { ENTRY_KEY } = await import('../router/page-events');
 const { fire } = await import('../router/stack');
 const { usePagedList, LOADING_TEXT } = await import('./paged-list');
 type Options = import('./paged-list').PagedListOptions<any>;
-type StackEntry = import('../router/stack').StackEntry;
+const { stackEntry } = await import('../test/mount-screen');
 
 const URL = '/app//getReportListByUser';
 
@@ -29,18 +29,7 @@ function down(i: number) {
 }
 
 function screen(options: Partial<Options> = {}) {
-  const entry = reactive({
-    key: 1,
-    path: '/pages/test',
-    fullPath: '/pages/test',
-    query: {},
-    screen: undefined,
-    component: markRaw({}),
-    data: undefined,
-    refreshing: false,
-    loaded: false,
-    hooks: markRaw({ load: [], show: [], hide: [], refresh: [], bottom: [] }),
-  }) as StackEntry;
+  const entry = stackEntry();
   let list!: import('./paged-list').PagedList<any>;
   const Screen = defineComponent({
     setup() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { Requests, mountScreen, type MountedScreen } from './_fee/screen-test';
+import { Requests, mountSignedIn, type MountedScreen } from '../test/mount-screen';
 
 const h = vi.hoisted(() => ({
   req: undefined as undefined | { push: (o: any) => void },
@@ -60,7 +60,7 @@ let req: Requests;
 let s: MountedScreen;
 
 async function open(a = answer(THREE, '45.00')) {
-  s = await mountScreen(Screen, { plateNumber: '浙A88888' }, '/pages/arrearage');
+  s = await mountSignedIn(Screen, { plateNumber: '浙A88888' }, '/pages/arrearage');
   await req.answer(QUERY, a);
 }
 

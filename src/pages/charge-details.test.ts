@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { Requests, mountScreen, type MountedScreen } from './_fee/screen-test';
+import { Requests, mountSignedIn, type MountedScreen } from '../test/mount-screen';
 
 const h = vi.hoisted(() => ({
   req: undefined as undefined | { push: (o: any) => void },
@@ -71,7 +71,7 @@ const text = (sel: string) => s.wrapper.find(sel).text();
 const payButton = () => s.wrapper.find('.fee__bar button');
 
 async function open(a = answer()) {
-  s = await mountScreen(Screen, { plateNumber: '浙AD12345' }, '/pages/charge-details');
+  s = await mountSignedIn(Screen, { plateNumber: '浙AD12345' }, '/pages/charge-details');
   await req.answer(QUERY, a);
 }
 

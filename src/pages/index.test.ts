@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { Requests, mountScreen, type MountedScreen } from './_fee/screen-test';
+import { Requests, mountSignedIn, type MountedScreen } from '../test/mount-screen';
 
 const requests = vi.hoisted(() => ({ current: undefined as undefined | { push: (o: any) => void } }));
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
@@ -53,7 +53,7 @@ afterEach(() => home?.wrapper.unmount());
 
 describe('plate cells on showing', () => {
   it('first start: the local prefix, six empty cells and the new-energy icon in the last', async () => {
-    home = await mountScreen(Home, {}, '/pages/index');
+    home = await mountSignedIn(Home, {}, '/pages/index');
     expect(cells()).toEqual(['浙', 'A', '', '', '', '', '', '新能源']);
     expect(home.wrapper.find('[data-icon="new-energy"]').exists()).toBe(true);
     expect(home.wrapper.find('.home__history').exists()).toBe(false);
@@ -61,7 +61,7 @@ describe('plate cells on showing', () => {
 
   it('the latest plate of the history fills the cells, a seven-character one leaving the eighth empty', async () => {
     localStorage.setItem('historyListStorage', JSON.stringify(['浙A12345', '浙AD12345']));
-    home = await mountScreen(Home, {}, '/pages/index');
+    home = await mountSignedIn(Home, {}, '/pages/index');
     expect(cells()).toEqual(['浙', 'A', '1', '2', '3', '4', '5', '新能源']);
     expect(historyRows()).toEqual(['浙A12345', '浙AD12345']);
   });
@@ -69,7 +69,7 @@ describe('plate cells on showing', () => {
 
 describe('querying a plate', () => {
   it('an incomplete plate shows the rule toast and sends nothing', async () => {
-    home = await mountScreen(Home, {}, '/pages/index');
+    home = await mountSignedIn(Home, {}, '/pages/index');
     await type(2, '123');
     await tap('[data-cell="6"]');
     await tap('.kb [data-key="5"]');
@@ -80,7 +80,7 @@ describe('querying a plate', () => {
   });
 
   it('a typed seven-character plate is queried as seven characters with the blocking indicator', async () => {
-    home = await mountScreen(Home, {}, '/pages/index');
+    home = await mountSignedIn(Home, {}, '/pages/index');
     await type(2, '12345');
     await query();
     expect(req.last(FEE).data).toEqual({ carno: '浙A12345' });
@@ -109,7 +109,7 @@ describe('querying a plate', () => {
     ['a sum of "0.00" is nothing', { parkingFeeInfo: {}, noPayInfo: { nonpaysum: '0.00' } }, []],
   ])('%s', async (_name, answer, want) => {
     localStorage.setItem('historyListStorage', JSON.stringify(['浙A12345']));
-    home = await mountScreen(Home, {}, '/pages/index');
+    home = await mountSignedIn(Home, {}, '/pages/index');
     await query();
     await req.answer(FEE, answer);
     expect(pushed).toEqual(want);
@@ -117,7 +117,7 @@ describe('querying a plate', () => {
   });
 
   it('a refused or failed query leaves the screen as it was, with the history already written', async () => {
-    home = await mountScreen(Home, {}, '/pages/index');
+    home = await mountSignedIn(Home, {}, '/pages/index');
     await type(2, '88888');
     await query();
     await req.fail(FEE);
@@ -133,7 +133,7 @@ describe('history rows', () => {
   });
 
   it('a row queries its plate again and moves to the front', async () => {
-    home = await mountScreen(Home, {}, '/pages/index');
+    home = await mountSignedIn(Home, {}, '/pages/index');
     await home.wrapper.findAll('.home__history-plate')[2].trigger('click');
     await flushPromises();
     expect(req.last(FEE).data).toEqual({ carno: '浙A88888' });
@@ -142,7 +142,7 @@ describe('history rows', () => {
   });
 
   it('the delete icon removes the row only: no query, cells unchanged', async () => {
-    home = await mountScreen(Home, {}, '/pages/index');
+    home = await mountSignedIn(Home, {}, '/pages/index');
     await home.wrapper.find('[aria-label="删除历史记录 浙A66666"]').trigger('click');
     await flushPromises();
     expect(req.to(FEE)).toHaveLength(0);
@@ -154,13 +154,13 @@ describe('history rows', () => {
 
 describe('header and menu', () => {
   it('shows the greeting and "您未登录" while the store knows no user record', async () => {
-    home = await mountScreen(Home, {}, '/pages/index');
+    home = await mountSignedIn(Home, {}, '/pages/index');
     expect(home.wrapper.find('.home__greeting').text()).toMatch(/^(凌晨|早上|上午|中午|下午|傍晚|晚上)好！$/);
     expect(home.wrapper.find('.home__who').text()).toBe('您未登录');
   });
 
   it('a known user record shows the nickname, else the phone number', async () => {
-    home = await mountScreen(Home, {}, '/pages/index');
+    home = await mountSignedIn(Home, {}, '/pages/index');
     useStore().userInfo = { phonenum: '13800138001' };
     await home.showAgain();
     expect(home.wrapper.find('.home__who').text()).toBe('13800138001');
@@ -170,7 +170,7 @@ describe('header and menu', () => {
   });
 
   it('after a logout the gated entries open the WeChat login, the map stays open to all', async () => {
-    home = await mountScreen(Home, {}, '/pages/index');
+    home = await mountSignedIn(Home, {}, '/pages/index');
     const entries = home.wrapper.findAll('.home__entry');
     expect(entries.map((e) => e.text())).toEqual(['我的车辆', '停车订单', '找停车场', '用户中心']);
     for (const e of entries) await e.trigger('click');

@@ -15,7 +15,7 @@ vi.mock('../../router/stack', async (orig) => ({
 
 const stackMod = await import('../../router/stack');
 const { useStore } = await import('../../app/store');
-const { mountScreen } = await import('./_parts/screen-test');
+const { mountScreen } = await import('../../test/mount-screen');
 const SmsLogin = (await import('./login.vue')).default;
 const PasswordLogin = (await import('./password.vue')).default;
 
@@ -50,7 +50,7 @@ describe('SMS-code login: the verification-code button', () => {
     ['a landline-like number', '05718600123'],
     ['letters', '1380013800a'],
   ])('with %s shows "手机号输入有误" and neither counts nor sends', async (_name, phone) => {
-    wrapper = mountScreen(SmsLogin, '/pages/login/login').wrapper;
+    wrapper = mountScreen(SmsLogin, {}, '/pages/login/login', { below: 1, store: 'active' }).wrapper;
     await fill({ phonenum: phone });
     await wrapper.find('button.code-form__code').trigger('click');
     expect(toasts()).toEqual(['手机号输入有误']);
@@ -60,7 +60,7 @@ describe('SMS-code login: the verification-code button', () => {
 
   it('counts from 60 at once while sendMsg goes out, ignores taps, and offers a new code after 61 s', async () => {
     vi.useFakeTimers();
-    wrapper = mountScreen(SmsLogin, '/pages/login/login').wrapper;
+    wrapper = mountScreen(SmsLogin, {}, '/pages/login/login', { below: 1, store: 'active' }).wrapper;
     await fill({ phonenum: '13600136000' });
     await wrapper.find('button.code-form__code').trigger('click');
     expect(wrapper.find('button.code-form__code').text()).toBe('60');
@@ -84,7 +84,7 @@ describe('SMS-code login: logging in', () => {
     [{ phonenum: '13600136000', checkcode: '' }, '验证码不能为空'],
     [{ phonenum: '13600136000', checkcode: '   ' }, '验证码不能为空'],
   ])('refuses %o with one toast and sends nothing', async (values, message) => {
-    wrapper = mountScreen(SmsLogin, '/pages/login/login').wrapper;
+    wrapper = mountScreen(SmsLogin, {}, '/pages/login/login', { below: 1, store: 'active' }).wrapper;
     await fill(values);
     await submit();
     expect(toasts()).toEqual([message]);
@@ -92,7 +92,7 @@ describe('SMS-code login: logging in', () => {
   });
 
   it('leaves out the fields whose source is absent, and sends any non-empty code as typed', async () => {
-    wrapper = mountScreen(SmsLogin, '/pages/login/login').wrapper;
+    wrapper = mountScreen(SmsLogin, {}, '/pages/login/login', { below: 1, store: 'active' }).wrapper;
     await fill({ phonenum: '13600136000', checkcode: 'a1' });
     await submit();
     expect(sent('login')[0].data).toEqual({
@@ -108,7 +108,7 @@ describe('SMS-code login: logging in', () => {
     const store = useStore();
     store.addUserSession({ appId: 'wxparqora0sandbox', session_key: 'k', openid: 'oAbc' });
     store.login({ userid: '1001', nickName: '小陈', avatarUrl: 'https://img.example/a.png' });
-    wrapper = mountScreen(SmsLogin, '/pages/login/login').wrapper;
+    wrapper = mountScreen(SmsLogin, {}, '/pages/login/login', { below: 1, store: 'active' }).wrapper;
     await fill({ phonenum: '13600136000', checkcode: '123456' });
     await submit();
     expect(sent('login')[0].data).toMatchObject({
@@ -119,7 +119,7 @@ describe('SMS-code login: logging in', () => {
   });
 
   it('keeps the answer in device storage and the store, and goes back two screens', async () => {
-    wrapper = mountScreen(SmsLogin, '/pages/login/login', 2).wrapper;
+    wrapper = mountScreen(SmsLogin, {}, '/pages/login/login', { below: 2, store: 'active' }).wrapper;
     await fill({ phonenum: '13600136000', checkcode: '123456' });
     await submit();
     sent('login')[0].success(USER);
@@ -130,7 +130,7 @@ describe('SMS-code login: logging in', () => {
   });
 
   it('opened on its own, lands on the home screen after success', async () => {
-    wrapper = mountScreen(SmsLogin, '/pages/login/login', 0).wrapper;
+    wrapper = mountScreen(SmsLogin, {}, '/pages/login/login', { below: 0, store: 'active' }).wrapper;
     await fill({ phonenum: '13600136000', checkcode: '123456' });
     await submit();
     sent('login')[0].success(USER);
@@ -144,7 +144,7 @@ describe('password login', () => {
     [{ username: '', password: '' }, '手机号不能为空'],
     [{ username: '13600136000', password: '' }, '密码不能为空'],
   ])('refuses %o with one toast and sends nothing', async (values, message) => {
-    wrapper = mountScreen(PasswordLogin, '/pages/login/password').wrapper;
+    wrapper = mountScreen(PasswordLogin, {}, '/pages/login/password', { below: 1, store: 'active' }).wrapper;
     await fill(values);
     await submit();
     expect(toasts()).toEqual([message]);
@@ -152,7 +152,7 @@ describe('password login', () => {
   });
 
   it('logs in, asks the record of the user who logged in, keeps it and goes back one screen', async () => {
-    wrapper = mountScreen(PasswordLogin, '/pages/login/password', 2).wrapper;
+    wrapper = mountScreen(PasswordLogin, {}, '/pages/login/password', { below: 2, store: 'active' }).wrapper;
     await fill({ username: '13600136000', password: 'secret' });
     await submit();
     expect(sent('login')[0]).toMatchObject({
@@ -174,7 +174,7 @@ describe('password login', () => {
   });
 
   it('stays without writing anything when the answer names no user', async () => {
-    wrapper = mountScreen(PasswordLogin, '/pages/login/password').wrapper;
+    wrapper = mountScreen(PasswordLogin, {}, '/pages/login/password', { below: 1, store: 'active' }).wrapper;
     await fill({ username: '13600136000', password: 'secret' });
     await submit();
     sent('login')[0].success({});

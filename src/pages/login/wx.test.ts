@@ -22,7 +22,7 @@ vi.mock('../../router/stack', async (orig) => ({
 
 const stackMod = await import('../../router/stack');
 const { useStore } = await import('../../app/store');
-const { mountScreen } = await import('./_parts/screen-test');
+const { mountScreen } = await import('../../test/mount-screen');
 const WxLogin = (await import('./wx.vue')).default;
 const WxPhoneButton = (await import('../../platform/wx-phone-button.vue')).default;
 
@@ -47,7 +47,7 @@ const PHONE = {
 };
 
 async function answer(event: unknown) {
-  const { wrapper } = mountScreen(WxLogin, '/pages/login/wx');
+  const { wrapper } = mountScreen(WxLogin, {}, '/pages/login/wx', { below: 1, store: 'active' });
   wrapper.findComponent(WxPhoneButton).vm.$emit('getphonenumber', event);
   await flushPromises();
   await vi.waitFor(() => undefined);

@@ -23,7 +23,7 @@ vi.mock('../../app/app-info', () => ({ appInfo: { carPlateHeadWord: '浙A' } }))
 const { reactive } = await import('vue');
 const { path } = await import('../../api/path');
 const { fire } = await import('../../router/stack');
-const { mountScreen } = await import('../user-center/integral/_parts/mount');
+const { mountScreen } = await import('../../test/mount-screen');
 const Bind = (await import('./bind.vue')).default;
 
 /** A picked photo whose upload the test ends by hand. */

@@ -11,7 +11,7 @@ vi.mock('../../router/stack', async (load) => ({
 
 const { parseQuery } = await import('../../lib/query');
 const { detailsParams, withCardFields } = await import('./_parts/vehicle');
-const { mountScreen } = await import('../user-center/integral/_parts/mount');
+const { mountScreen } = await import('../../test/mount-screen');
 const Details = (await import('./details.vue')).default;
 
 /** The screen as the shell opens it from the list: the record in `webParam`, through the query reader. */

@@ -21,7 +21,7 @@ vi.mock('../../platform/dialer', () => dialer);
 const { path } = await import('../../api/path');
 const { appInfo } = await import('../../app/app-info');
 const { parseQuery } = await import('../../lib/query');
-const { mountScreen } = await import('../user-center/integral/_parts/mount');
+const { mountScreen } = await import('../../test/mount-screen');
 const List = (await import('./list.vue')).default;
 
 const PASS = { parkid: 101, parkname: '湖滨', endtime: '2027-02-13', carno: '浙A12345', expireflag: false };

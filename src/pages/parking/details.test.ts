@@ -24,7 +24,7 @@ vi.mock('../../router/stack', async (orig) => ({
   navigateTo: (a: string) => pushed.push(a),
 }));
 
-const { mountScreen } = await import('./_parts/test-entry');
+const { mountScreen } = await import('../../test/mount-screen');
 const Details = (await import('./details.vue')).default;
 const { parseQuery, splitAddress } = await import('../../lib/query');
 

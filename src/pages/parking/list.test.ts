@@ -17,7 +17,7 @@ vi.mock('../../router/stack', async (orig) => ({
   navigateTo: (a: string) => pushed.push(a),
 }));
 
-const { mountScreen } = await import('./_parts/test-entry');
+const { mountScreen } = await import('../../test/mount-screen');
 const List = (await import('./list.vue')).default;
 
 let wrapper: VueWrapper;

@@ -48,7 +48,7 @@ vi.mock('../../router/stack', async (orig) => ({
   navigateTo: (a: string) => pushed.push(a),
 }));
 
-const { mountScreen } = await import('./_parts/test-entry');
+const { mountScreen } = await import('../../test/mount-screen');
 const MapScreen = (await import('./map.vue')).default;
 const { appInfo } = await import('../../app/app-info');
 

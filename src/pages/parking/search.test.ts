@@ -14,7 +14,7 @@ vi.mock('../../platform/location', () => ({
       : Promise.reject(new Error('denied')),
 }));
 
-const { mountScreen } = await import('./_parts/test-entry');
+const { mountScreen } = await import('../../test/mount-screen');
 const Search = (await import('./search.vue')).default;
 
 let wrapper: VueWrapper;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { Requests, mountScreen, type MountedScreen } from '../_fee/screen-test';
+import { Requests, mountSignedIn, type MountedScreen } from '../../test/mount-screen';
 
 const h = vi.hoisted(() => ({ req: undefined as undefined | { push: (o: any) => void }, back: [] as any[] }));
 
@@ -33,7 +33,7 @@ let req: Requests;
 let s: MountedScreen;
 
 async function open() {
-  s = await mountScreen(Screen, { amount: '4.00', serialno: 'S107' }, '/pages/pay/coupon');
+  s = await mountSignedIn(Screen, { amount: '4.00', serialno: 'S107' }, '/pages/pay/coupon');
 }
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { Requests, mountScreen, type MountedScreen } from '../_fee/screen-test';
+import { Requests, mountSignedIn, type MountedScreen } from '../../test/mount-screen';
 
 const h = vi.hoisted(() => ({
   req: undefined as undefined | { push: (o: any) => void },
@@ -39,7 +39,7 @@ afterEach(() => s?.wrapper.unmount());
 describe('payment confirmation', () => {
   it('loads the fee of the stored plate, shows the amount and kind, and pays it as a fee list', async () => {
     localStorage.setItem('carNo', JSON.stringify('浙AD12345'));
-    s = await mountScreen(Screen, QUERY, '/pages/pay/pay');
+    s = await mountSignedIn(Screen, QUERY, '/pages/pay/pay');
     expect(req.last(FEE).data).toEqual({ carno: '浙AD12345' });
     await req.answer(FEE, {
       mchid: '10001',
@@ -75,7 +75,7 @@ describe('payment confirmation', () => {
   });
 
   it('with no stored plate asks with an empty carno', async () => {
-    s = await mountScreen(Screen, QUERY, '/pages/pay/pay');
+    s = await mountSignedIn(Screen, QUERY, '/pages/pay/pay');
     expect(req.last(FEE).data).toEqual({ carno: '' });
   });
 });

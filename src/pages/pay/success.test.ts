@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Requests, mountScreen, type MountedScreen } from '../_fee/screen-test';
+import { Requests, mountSignedIn, type MountedScreen } from '../../test/mount-screen';
 
 const h = vi.hoisted(() => ({
   req: undefined as undefined | { push: (o: any) => void },
@@ -37,7 +37,7 @@ const rows = () => s.wrapper.findAll('.paid__row').map((r) => r.text());
 
 describe('success screen', () => {
   it('loads the order of the address and shows its amount and number', async () => {
-    s = await mountScreen(Screen, { orderno: '20261222000000000001' }, '/pages/pay/success');
+    s = await mountSignedIn(Screen, { orderno: '20261222000000000001' }, '/pages/pay/success');
     expect(req.last(ORDER).data).toEqual({ orderno: '20261222000000000001' });
     expect(req.last(ORDER).loading).toBe(true);
     await req.answer(ORDER, { orderno: '20261222000000000001', amount: '4.00' });
@@ -46,7 +46,7 @@ describe('success screen', () => {
   });
 
   it('reached with zero 1 and no order number: asks without one and shows an empty card', async () => {
-    s = await mountScreen(Screen, { zero: '1' }, '/pages/pay/success');
+    s = await mountSignedIn(Screen, { zero: '1' }, '/pages/pay/success');
     expect(req.last(ORDER).data).toEqual({ orderno: undefined });
     expect(rows()).toEqual(['支付费用元', '订单编号']);
   });
@@ -58,7 +58,7 @@ describe('success screen', () => {
     ['in a browser goes home', false, {}, 1, 'home'],
   ])('"返回首页" %s', async (_name, inShell, query, below, want) => {
     h.inShell = inShell;
-    s = await mountScreen(Screen, { orderno: 'N', ...query }, '/pages/pay/success');
+    s = await mountSignedIn(Screen, { orderno: 'N', ...query }, '/pages/pay/success');
     for (let i = 1; i < below; i++) stack.unshift({ ...s.entry, key: -i });
     await s.wrapper.find('.paid__home').trigger('click');
     if (want === 'shell') {

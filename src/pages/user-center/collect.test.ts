@@ -5,7 +5,7 @@ import type { RequestOptions } from '../../api/common-url';
 const sent = vi.hoisted(() => [] as RequestOptions[]);
 vi.mock('../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
 
-const { mountScreen } = await import('../parking/_parts/test-entry');
+const { mountScreen } = await import('../../test/mount-screen');
 const Collect = (await import('./collect.vue')).default;
 
 let wrapper: VueWrapper;

@@ -13,7 +13,7 @@ vi.mock('../../router/stack', async (orig) => ({
 
 const stackMod = await import('../../router/stack');
 const { useStore } = await import('../../app/store');
-const { mountScreen } = await import('../login/_parts/screen-test');
+const { mountScreen } = await import('../../test/mount-screen');
 const UserCentre = (await import('./user-center.vue')).default;
 
 const RECORD = { userid: '1001', nickname: '陈晓明', phonenum: '13800138001' };
@@ -33,7 +33,7 @@ const fetchMock = vi.fn();
 let wrapper: VueWrapper;
 
 async function open() {
-  const m = mountScreen(UserCentre, '/pages/user-center/user-center');
+  const m = mountScreen(UserCentre, {}, '/pages/user-center/user-center', { below: 1, store: 'active' });
   wrapper = m.wrapper;
   m.show();
   await flushPromises();

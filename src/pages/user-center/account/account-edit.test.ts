@@ -6,7 +6,7 @@ const api = vi.hoisted(() => ({ sendAjax: vi.fn() }));
 vi.mock('../../../api/common-url', async (orig) => ({ ...(await orig<object>()), sendAjax: api.sendAjax }));
 
 const { useStore } = await import('../../../app/store');
-const { mountScreen } = await import('../../login/_parts/screen-test');
+const { mountScreen } = await import('../../../test/mount-screen');
 const AccountEdit = (await import('./account-edit.vue')).default;
 
 let wrapper: VueWrapper;
@@ -27,7 +27,10 @@ describe('account edit', () => {
   it('runs the 30-second badge countdown on a tap, ignores taps meanwhile and sends nothing', async () => {
     vi.useFakeTimers();
     useStore().login({ userid: '1001', phonenum: '13800138001' });
-    wrapper = mountScreen(AccountEdit, '/pages/user-center/account/account-edit').wrapper;
+    wrapper = mountScreen(AccountEdit, {}, '/pages/user-center/account/account-edit', {
+      below: 1,
+      store: 'active',
+    }).wrapper;
     expect((wrapper.find('input[name="phonenum"]').element as HTMLInputElement).value).toBe('13800138001');
     const badge = () => wrapper.find('button.ae-badge');
     await badge().trigger('click');
@@ -49,7 +52,10 @@ describe('account edit', () => {
 
   it('takes a code of 6 characters at most, and leaves the number empty for a record without one', () => {
     useStore().login({ userid: '1001', nickname: 'x' });
-    wrapper = mountScreen(AccountEdit, '/pages/user-center/account/account-edit').wrapper;
+    wrapper = mountScreen(AccountEdit, {}, '/pages/user-center/account/account-edit', {
+      below: 1,
+      store: 'active',
+    }).wrapper;
     expect(wrapper.find('input[name="verificationCode"]').attributes('maxlength')).toBe('6');
     expect((wrapper.find('input[name="phonenum"]').element as HTMLInputElement).value).toBe('');
   });

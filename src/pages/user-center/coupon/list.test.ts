@@ -6,7 +6,7 @@ const sent = vi.hoisted(() => [] as RequestOptions[]);
 vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
 
 const { restrictionText, validityLines, stampOf } = await import('./_parts/coupon-text');
-const { mountScreen } = await import('../integral/_parts/mount');
+const { mountScreen } = await import('../../../test/mount-screen');
 const Coupons = (await import('./list.vue')).default;
 
 beforeEach(() => {

@@ -17,7 +17,7 @@ vi.mock('../../../platform/dialog', () => ({
 vi.mock('../../../platform/ui', () => ({ toast: (t: string) => toasts.push(t) }));
 
 const { path } = await import('../../../api/path');
-const { mountScreen } = await import('./_parts/mount');
+const { mountScreen } = await import('../../../test/mount-screen');
 const Exchange = (await import('./exchange.vue')).default;
 
 const to = (url: string) => sent.filter((o) => o.url === url);

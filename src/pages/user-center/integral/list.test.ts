@@ -17,7 +17,7 @@ vi.mock('../../../app/helpers', async (orig) => ({
 const { path } = await import('../../../api/path');
 const { systemInfo } = await import('../../../app/launch');
 const { pointText, navHeight } = await import('./_parts/points');
-const { mountScreen } = await import('./_parts/mount');
+const { mountScreen } = await import('../../../test/mount-screen');
 const Points = (await import('./list.vue')).default;
 
 const to = (url: string) => sent.filter((o) => o.url === url);

@@ -20,7 +20,7 @@ vi.mock('../../../bridge/native', () => ({
   },
 }));
 
-const { mountScreen } = await import('./_parts/test-screen');
+const { mountScreen } = await import('../../../test/mount-screen');
 const { getStorage } = await import('../../../platform/storage');
 const Apply = (await import('./apply.vue')).default;
 const { path } = await import('../../../api/path');

@@ -21,7 +21,7 @@ vi.mock('../../../bridge/native', () => ({
   Native: { navigateTo: (p: unknown) => h.navigateTo.push(p) },
 }));
 
-const { mountScreen } = await import('./_parts/test-screen');
+const { mountScreen } = await import('../../../test/mount-screen');
 const { path } = await import('../../../api/path');
 const Issued = (await import('./invoiced.vue')).default;
 const Details = (await import('./details.vue')).default;

@@ -8,7 +8,7 @@ vi.mock('../../../bridge/native', () => ({
   Native: { navigateTo: (p: unknown) => h.navigateTo.push(p) },
 }));
 
-const { mountScreen } = await import('./_parts/test-screen');
+const { mountScreen } = await import('../../../test/mount-screen');
 const { parseQuery } = await import('../../../lib/query');
 const { path } = await import('../../../api/path');
 const List = (await import('./list.vue')).default;

@@ -25,7 +25,7 @@ vi.mock('../../../bridge/native', () => ({
   },
 }));
 
-const { mountScreen } = await import('./_parts/test-screen');
+const { mountScreen } = await import('../../../test/mount-screen');
 const { parseQuery } = await import('../../../lib/query');
 const { getStorage } = await import('../../../platform/storage');
 const { readHandBack } = await import('../../../bridge/hand-back');

@@ -11,7 +11,7 @@ vi.mock('../../../router/stack', async (actual) => ({
 }));
 
 const { path } = await import('../../../api/path');
-const { mountScreen } = await import('../integral/_parts/mount');
+const { mountScreen } = await import('../../../test/mount-screen');
 const List = (await import('./list.vue')).default;
 
 const ROWS = [

@@ -17,7 +17,7 @@ vi.mock('../../../platform/ui', () => ({
 }));
 
 const { path } = await import('../../../api/path');
-const { mountScreen } = await import('../integral/_parts/mount');
+const { mountScreen } = await import('../../../test/mount-screen');
 const { parseQuery } = await import('../../../lib/query');
 const Submit = (await import('./submit.vue')).default;
 

@@ -8,7 +8,7 @@ vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sen
 vi.mock('../../../bridge/native', () => ({ Native: native }));
 
 const { path } = await import('../../../api/path');
-const { mountScreen } = await import('../integral/_parts/mount');
+const { mountScreen } = await import('../../../test/mount-screen');
 const { parseQuery } = await import('../../../lib/query');
 const ParkingDetails = (await import('./parking-details.vue')).default;
 const MonthDetails = (await import('./month-details.vue')).default;

@@ -15,7 +15,7 @@ vi.mock('../../../platform/dialog', () => ({
 }));
 
 const { path } = await import('../../../api/path');
-const { mountScreen } = await import('../integral/_parts/mount');
+const { mountScreen } = await import('../../../test/mount-screen');
 const List = (await import('./list.vue')).default;
 
 const PARK_ROW = {

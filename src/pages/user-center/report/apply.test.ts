@@ -35,7 +35,7 @@ vi.mock('../../../lib/photo-upload', () => ({
 }));
 
 const { path } = await import('../../../api/path');
-const { mountScreen } = await import('../integral/_parts/mount');
+const { mountScreen } = await import('../../../test/mount-screen');
 const Apply = (await import('./apply.vue')).default;
 
 const PARKS = [

@@ -7,7 +7,7 @@ vi.mock('../../../platform/image-viewer', () => viewer);
 const { parseQuery, splitAddress } = await import('../../../lib/query');
 const { ownAddress } = await import('../../../bridge/native');
 const { handOverParams, readHandOver } = await import('./_parts/hand-over');
-const { mountScreen } = await import('../integral/_parts/mount');
+const { mountScreen } = await import('../../../test/mount-screen');
 const Details = (await import('./details.vue')).default;
 
 afterEach(() => {

@@ -10,7 +10,7 @@ vi.mock('../../../bridge/native', () => ({ Native: native }));
 const { path } = await import('../../../api/path');
 const { parseQuery } = await import('../../../lib/query');
 const { readHandOver } = await import('./_parts/hand-over');
-const { mountScreen } = await import('../integral/_parts/mount');
+const { mountScreen } = await import('../../../test/mount-screen');
 const Reports = (await import('./list.vue')).default;
 
 const ROW = {

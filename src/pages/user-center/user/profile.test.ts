@@ -14,7 +14,7 @@ vi.mock('../../../router/stack', async (orig) => ({
 
 const stackMod = await import('../../../router/stack');
 const { useStore } = await import('../../../app/store');
-const { mountScreen } = await import('../../login/_parts/screen-test');
+const { mountScreen } = await import('../../../test/mount-screen');
 const Detail = (await import('./detail.vue')).default;
 const NicknameChange = (await import('./nickname-change.vue')).default;
 const PhoneChange = (await import('./phone-change.vue')).default;
@@ -44,7 +44,7 @@ afterEach(() => {
 
 describe('user detail', () => {
   it('shows the nickname and the number and opens the two change screens', async () => {
-    const m = mountScreen(Detail, '/pages/user-center/user/detail');
+    const m = mountScreen(Detail, {}, '/pages/user-center/user/detail', { below: 1, store: 'active' });
     wrapper = m.wrapper;
     m.show();
     await flushPromises();
@@ -57,7 +57,7 @@ describe('user detail', () => {
 
   it('reads "请设置昵称" for a record without a nickname', async () => {
     useStore().login({ ...RECORD, nickname: '' });
-    const m = mountScreen(Detail, '/pages/user-center/user/detail');
+    const m = mountScreen(Detail, {}, '/pages/user-center/user/detail', { below: 1, store: 'active' });
     wrapper = m.wrapper;
     m.show();
     await flushPromises();
@@ -70,7 +70,10 @@ describe('nickname change', () => {
   const tap = () => wrapper.find('button.nc-button').trigger('click');
 
   beforeEach(() => {
-    wrapper = mountScreen(NicknameChange, '/pages/user-center/user/nickname-change').wrapper;
+    wrapper = mountScreen(NicknameChange, {}, '/pages/user-center/user/nickname-change', {
+      below: 1,
+      store: 'active',
+    }).wrapper;
   });
 
   it('shows the current nickname in a focused field that takes 16 characters at most', () => {
@@ -122,7 +125,10 @@ describe('phone-number change', () => {
   }
 
   beforeEach(() => {
-    wrapper = mountScreen(PhoneChange, '/pages/user-center/user/phone-change').wrapper;
+    wrapper = mountScreen(PhoneChange, {}, '/pages/user-center/user/phone-change', {
+      below: 1,
+      store: 'active',
+    }).wrapper;
   });
 
   it.each([

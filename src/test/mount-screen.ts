@@ -1,0 +1,131 @@
+// Test support for screens: a screen mounted the way the page stack mounts it (an entry of its own with the route
+// query, its hooks and data slot, and a store), the gestures that fire its screen events, and the requests it
+// sends, answered by hand. Only tests import this module.
+import { markRaw, reactive, type Component } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import type { RequestOptions } from '../api/common-url';
+import { isResolve } from '../app/launch';
+import { useStore } from '../app/store';
+import type { Query } from '../lib/query';
+import { ENTRY_KEY } from '../router/page-events';
+import { fire, stack, type StackEntry } from '../router/stack';
+
+/** The driver the signed-in screens run as. */
+export const TEST_USER = '1001';
+
+/** A fresh page-stack entry at `path`, not yet loaded; `fields` replace its defaults. */
+export function stackEntry(
+  path = '/pages/test',
+  query: Query = {},
+  fields: Partial<StackEntry> = {},
+): StackEntry {
+  return reactive({
+    key: Math.random(),
+    path,
+    fullPath: path,
+    query,
+    screen: undefined,
+    component: markRaw({}),
+    data: undefined,
+    refreshing: false,
+    loaded: false,
+    hooks: markRaw({ load: [], show: [], hide: [], refresh: [], bottom: [] }),
+    ...fields,
+  }) as StackEntry;
+}
+
+export interface MountOptions {
+  /** How many other entries stand under the screen on the page stack (none by default). */
+  below?: number;
+  /** The store the screen reaches: a fresh one (the default), or the one the test has made active. */
+  store?: 'fresh' | 'active';
+}
+
+export interface MountedScreen {
+  wrapper: VueWrapper;
+  entry: StackEntry;
+  /** The screen becomes visible again (back from a screen above). */
+  show(): void;
+  /** Shown again with `data` in the entry's data slot (a hand-back), and its answers flushed. */
+  showAgain(data?: unknown): Promise<void>;
+  /** The pull-down gesture: the indicator goes up and the screen's refresh runs. */
+  pull(): void;
+  /** The screen was scrolled to its end. */
+  bottom(): void;
+}
+
+export function mountScreen(
+  component: Component,
+  query: Query = {},
+  path = '/pages/test',
+  options: MountOptions = {},
+): MountedScreen {
+  // On top of the stack, as a screen that has just been opened: loaded, then shown.
+  const entry = stackEntry(path, query);
+  const under = Array.from({ length: options.below ?? 0 }, (_, i) => stackEntry(`/pages/below-${i}`));
+  stack.splice(0, stack.length, ...under, entry);
+  const plugins = options.store === 'active' ? [] : [createPinia()];
+  const wrapper = mount(component, {
+    attachTo: document.body,
+    global: { plugins, provide: { [ENTRY_KEY as symbol]: entry } },
+  });
+  return {
+    wrapper,
+    entry,
+    show: () => fire(entry, 'show'),
+    async showAgain(data?: unknown) {
+      entry.data = data;
+      fire(entry, 'show');
+      await flushPromises();
+    },
+    pull() {
+      entry.refreshing = true;
+      fire(entry, 'refresh');
+    },
+    bottom: () => fire(entry, 'bottom'),
+  };
+}
+
+/** A screen mounted after a finished launch, with a fresh store logged in as the test driver; its first
+ * requests have gone out when this resolves. */
+export async function mountSignedIn(
+  component: Component,
+  query: Query = {},
+  path = '/pages/test',
+): Promise<MountedScreen> {
+  setActivePinia(createPinia());
+  useStore().login(TEST_USER);
+  isResolve();
+  const screen = mountScreen(component, query, path, { store: 'active' });
+  await flushPromises();
+  return screen;
+}
+
+/** The requests a screen sent, answered by hand. */
+export class Requests {
+  readonly sent: RequestOptions[] = [];
+  push = (o: RequestOptions) => {
+    // The API client writes the common parameters into the screen's record; keep a copy as the screen sent it.
+    this.sent.push({ ...o, data: o.data === undefined ? undefined : JSON.parse(JSON.stringify(o.data)) });
+  };
+  to(url: string): RequestOptions[] {
+    return this.sent.filter((o) => o.url === url);
+  }
+  last(url: string): RequestOptions {
+    const all = this.to(url);
+    if (!all.length) throw new Error(`no request to ${url}`);
+    return all[all.length - 1];
+  }
+  async answer(url: string, data: unknown): Promise<void> {
+    this.last(url).success?.(data);
+    await flushPromises();
+  }
+  async fail(url: string): Promise<void> {
+    this.last(url).fail?.(new Error('timeout'));
+    await flushPromises();
+  }
+  clear() {
+    this.sent.length = 0;
+  }
+}
