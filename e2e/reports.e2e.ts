@@ -65,10 +65,10 @@ describe('filing a report', () => {
     ]);
     await chooser.setFiles(PICTURE);
     await expect
-      .poll(() => form.locator('.photos__thumb img').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .poll(() => form.locator('.photo-field__thumb img').evaluate((i: HTMLImageElement) => i.naturalWidth))
       .toBe(pngSize(fs.readFileSync(PICTURE)).width);
     await expect.poll(() => form.getByRole('button', { name: '添加照片' }).count()).toBe(0);
-    await expect.poll(() => form.locator('.photos__progress').getAttribute('aria-valuenow')).toBe('100');
+    await expect.poll(() => form.locator('.photo-field__bar').getAttribute('aria-valuenow')).toBe('100');
 
     await submit(page);
     // "新增成功" shows for a moment; the list that opens at once takes the indicator over while it loads.
@@ -116,7 +116,7 @@ describe('filing a report', () => {
     await backControl(page).click();
     await expect.poll(() => activeView(page).locator('.apply').count()).toBe(1);
     expect(await activeView(page).locator('textarea').inputValue()).toBe('');
-    expect(await activeView(page).locator('.photos__thumb').count()).toBe(0);
+    expect(await activeView(page).locator('.photo-field__thumb').count()).toBe(0);
   });
 
   it('a report without photo goes out without imgs and its details show no picture', async () => {

@@ -123,13 +123,13 @@ describe('the report form', () => {
     const { wrapper } = await opened();
     await type(wrapper, 0, '浙');
     await wrapper.find('textarea').setValue('占用 & "#1" 100%');
-    await wrapper.find('.photos__add').trigger('click');
+    await wrapper.find('.photo-field__add').trigger('click');
     await flushPromises();
     expect(photo.options.fullSize).toBeFalsy();
     photo.options.onProgress(40);
     await flushPromises();
-    expect((wrapper.find('.photos__progress').element as HTMLElement).style.width).toBe('40%');
-    expect(wrapper.find('.photos__add').exists()).toBe(false);
+    expect((wrapper.find('.photo-field__bar').element as HTMLElement).style.width).toBe('40%');
+    expect(wrapper.find('.photo-field__add').exists()).toBe(false);
     photo.state = 'uploaded';
     photo.options.onUploaded({ src: '/fdfs/group1/r.jpg' });
     await flushPromises();
@@ -152,7 +152,7 @@ describe('the report form', () => {
     await flushPromises();
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('');
     expect(wrapper.find('[data-cell="0"]').text()).toBe('');
-    expect(wrapper.find('.photos__thumb').exists()).toBe(false);
+    expect(wrapper.find('.photo-field__thumb').exists()).toBe(false);
     expect(wrapper.find('[data-test="park"]').text()).toBe('湖滨银泰in77地下停车场');
     await wrapper.find('.apply__footer button').trigger('click');
     expect(reports()[1].data).toMatchObject({ carno: '', note: '' });
@@ -164,27 +164,27 @@ describe('the report form', () => {
     await wrapper.find('.apply__footer button').trigger('click');
     expect('imgs' in reports()[0].data!).toBe(false);
 
-    await wrapper.find('.photos__add').trigger('click');
+    await wrapper.find('.photo-field__add').trigger('click');
     await flushPromises();
     photo.state = 'uploaded';
     photo.options.onUploaded({ src: '/fdfs/group1/r.jpg' });
-    await wrapper.find('.photos__delete').trigger('click');
+    await wrapper.find('.photo-field__remove').trigger('click');
     expect(photo.drop).toHaveBeenCalled();
-    expect(wrapper.find('.photos__add').exists()).toBe(true);
+    expect(wrapper.find('.photo-field__add').exists()).toBe(true);
     await wrapper.find('.apply__footer button').trigger('click');
     expect('imgs' in reports()[1].data!).toBe(false);
 
-    await wrapper.find('.photos__add').trigger('click');
+    await wrapper.find('.photo-field__add').trigger('click');
     await flushPromises();
     photo.state = 'failed';
     await wrapper.find('.apply__footer button').trigger('click');
     expect('imgs' in reports()[2].data!).toBe(false);
-    expect(wrapper.find('.photos__thumb').exists()).toBe(true);
+    expect(wrapper.find('.photo-field__thumb').exists()).toBe(true);
   });
 
   it('does not send while the photo is still uploading', async () => {
     const { wrapper } = await opened();
-    await wrapper.find('.photos__add').trigger('click');
+    await wrapper.find('.photo-field__add').trigger('click');
     await flushPromises();
     await wrapper.find('.apply__footer button').trigger('click');
     expect(reports()).toHaveLength(0);
