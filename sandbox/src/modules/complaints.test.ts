@@ -1,27 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../core/testing';
+import { describe, expect, it } from 'vitest';
+import { uploadPicture, useTestSandbox } from '../core/test-sandbox';
 import { PARKS, USERS } from '../seed/cast';
-import { drawPng } from './files';
 import { COMPLAINT_TYPE } from './complaints';
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-afterAll(async () => {
-  await sb?.close();
-});
-
-async function uploadPhoto(): Promise<string> {
-  const form = new FormData();
-  form.append(
-    'file',
-    new Blob([new Uint8Array(drawPng(6, 6, () => [90, 90, 90]))], { type: 'image/png' }),
-    'x.png',
-  );
-  const res = await fetch(`${sb.url}/fdfs/uploadFile`, { method: 'POST', body: form });
-  return (JSON.parse(await res.text()) as { data: { src: string } }).data.src;
-}
+const sb = useTestSandbox();
 
 const complaint = (over: Record<string, unknown> = {}) => ({
   complainttype: 2,
@@ -55,7 +37,7 @@ describe('complaint type dictionary', () => {
 
 describe('complaints', () => {
   it('a complaint filed with a type and photo is read back, first in the list and unanswered', async () => {
-    const img = await uploadPhoto();
+    const img = await uploadPicture(sb);
     const filed = await sb.call('addUserComplaint', complaint({ img, parkname: '随便写的名字' }));
     expect(filed.status).toBe(1);
 

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../core/testing';
+import { describe, expect, it } from 'vitest';
+import { useTestSandbox } from '../core/test-sandbox';
 import { USERS } from '../seed/cast';
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-afterAll(async () => {
-  await sb?.close();
-});
+const sb = useTestSandbox();
 
 const list = async (flag: number, page = 1, userid: string = USERS.driver.userid) =>
   (await sb.call('getMyCouponList', { page, limit: 10, flag }, userid)).data;

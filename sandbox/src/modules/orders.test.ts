@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../core/testing';
+import { describe, expect, it } from 'vitest';
+import { useTestSandbox } from '../core/test-sandbox';
 import { PLATES, USERS } from '../seed/cast';
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-afterAll(async () => {
-  await sb?.close();
-});
+const sb = useTestSandbox();
 
 const me = USERS.driver.userid;
 const other = USERS.other.userid;

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../core/testing';
+import { describe, expect, it } from 'vitest';
+import { useTestSandbox } from '../core/test-sandbox';
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-afterAll(async () => {
-  await sb?.close();
-});
+const sb = useTestSandbox();
 
 async function get(url: string) {
   const res = await fetch(new URL(url, sb.url));

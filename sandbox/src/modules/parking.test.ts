@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestSandbox } from '../core/test-sandbox';
 import { PARKS, PLATES } from '../seed/cast';
 import { stayFee } from './parking';
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-afterAll(async () => {
-  await sb?.close();
-});
+const sb = useTestSandbox();
 beforeEach(async () => {
   await sb.control('/sandbox/clock', { offsetMs: 0 });
 });

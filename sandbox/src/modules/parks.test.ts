@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deploySettings } from '../../../config/deployment';
-import { startTestSandbox, type TestSandbox } from '../core/testing';
+import { startTestSandbox } from '../core/testing';
+import { useTestSandbox } from '../core/test-sandbox';
 import { PARKS } from '../seed/cast';
 import { metresBetween, parksNear, type ParkRow } from './parks';
 
 const [lng, lat] = deploySettings(process.env).location;
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-afterAll(async () => {
-  await sb?.close();
-});
+const sb = useTestSandbox();
 
 const near = (body: Record<string, unknown>) =>
   sb.call('getParkingListGetByDistance', { lng, lat, ...body }, null);

@@ -2,22 +2,16 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox } from '../core/server';
-import { startTestSandbox, type TestSandbox } from '../core/testing';
+import { useTestSandbox } from '../core/test-sandbox';
 import { MODULES } from './index';
 import { PARKS, PLATES, USERS } from '../seed/cast';
 import { giveCoupon, ORDER_KIND } from './coupons';
 import { insertStay } from './parking';
 import { addDays, cstDate, passLastDay } from './time';
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-afterAll(async () => {
-  await sb?.close();
-});
+const sb = useTestSandbox();
 beforeEach(async () => {
   await sb.control('/sandbox/clock', { offsetMs: 0 });
 });

@@ -1,26 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../core/testing';
+import { describe, expect, it } from 'vitest';
+import { uploadPicture, useTestSandbox } from '../core/test-sandbox';
 import { PARKS, USERS } from '../seed/cast';
-import { drawPng } from './files';
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-afterAll(async () => {
-  await sb?.close();
-});
-
-async function uploadPhoto(): Promise<string> {
-  const form = new FormData();
-  form.append(
-    'file',
-    new Blob([new Uint8Array(drawPng(6, 6, () => [90, 90, 90]))], { type: 'image/png' }),
-    'x.png',
-  );
-  const res = await fetch(`${sb.url}/fdfs/uploadFile`, { method: 'POST', body: form });
-  return (JSON.parse(await res.text()) as { data: { src: string } }).data.src;
-}
+const sb = useTestSandbox();
 
 const report = (over: Record<string, unknown> = {}) => ({
   carno: '浙A3C3C3',
@@ -36,7 +18,7 @@ const reports = async (userid: string = USERS.driver.userid) =>
 
 describe('illegal-parking reports', () => {
   it('a report with a photo and one without are listed newest first, as sent', async () => {
-    const img = await uploadPhoto();
+    const img = await uploadPicture(sb);
     expect((await sb.call('report', report({ carno: '浙a3c3c3', imgs: img }))).status).toBe(1);
     const note = '挡住出口 & 车位 #12，100% "故意"的';
     expect((await sb.call('report', report({ carno: '浙AD66666', note }))).status).toBe(1);
@@ -49,7 +31,7 @@ describe('illegal-parking reports', () => {
   });
 
   it('takes a report of a photo alone', async () => {
-    expect((await sb.call('report', report({ note: '', imgs: await uploadPhoto() }))).status).toBe(1);
+    expect((await sb.call('report', report({ note: '', imgs: await uploadPicture(sb) }))).status).toBe(1);
   });
 
   it.each([

@@ -1,17 +1,11 @@
 import crypto from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { deploySettings } from '../../../config/deployment';
-import { startTestSandbox, type TestSandbox } from '../core/testing';
+import { useTestSandbox } from '../core/test-sandbox';
 import { USERS } from '../seed/cast';
 
 const deploy = deploySettings(process.env);
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-afterAll(async () => {
-  await sb?.close();
-});
+const sb = useTestSandbox();
 beforeEach(async () => {
   await sb.control('/sandbox/clock', { offsetMs: 0 });
 });

@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../core/testing';
+import { describe, expect, it } from 'vitest';
+import { uploadPicture, useTestSandbox } from '../core/test-sandbox';
 import { PLATES, USERS } from '../seed/cast';
 import { drawPng } from './files';
 import { normalPlate } from './vehicles';
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-afterAll(async () => {
-  await sb?.close();
-});
+const sb = useTestSandbox();
 
-async function uploadLicence(): Promise<string> {
-  const form = new FormData();
-  const png = drawPng(12, 8, () => [240, 240, 250]);
-  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'licence.png');
-  const res = await fetch(`${sb.url}/fdfs/uploadFile`, { method: 'POST', body: form });
-  return (JSON.parse(await res.text()) as { data: { src: string } }).data.src;
-}
+const uploadLicence = () =>
+  uploadPicture(
+    sb,
+    drawPng(12, 8, () => [240, 240, 250]),
+    'licence.png',
+  );
 
 const cars = async (userid: string = USERS.driver.userid) => {
   const r = await sb.call('getUserCarList', {}, userid);
