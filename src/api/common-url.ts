@@ -29,6 +29,8 @@ export interface RequestOptions<T = any> {
   loading?: boolean;
   success?: (data: T) => void;
   fail?: (error: unknown) => void;
+  /** Called once the request has ended in any way (accepted, refused, not an envelope, no answer), last. */
+  complete?: () => void;
 }
 
 export interface UploadOptions<T = any> {
@@ -97,6 +99,7 @@ export function sendAjax<T = any>(options: RequestOptions<T>): void {
   const data: RequestData = isRecord(o.data) ? o.data : {};
   Object.assign(data, commonParameters());
   if (o.loading) showBlocking(BLOCKING_TEXT);
+  const done = () => runCallback(o.url, o.complete);
   postJson(o.url, data, o.timeout, o.method).then(
     (answer) => {
       if (o.loading) hideBlocking();
@@ -104,15 +107,18 @@ export function sendAjax<T = any>(options: RequestOptions<T>): void {
       if (!isEnvelope(env)) {
         debugLog(`answer of ${o.url} is not an envelope (HTTP ${answer.status})`);
         toast(MALFORMED_TEXT);
-        return;
+      } else if (accepted(env.status)) {
+        runCallback(o.url, o.success && (() => o.success!(env.data as T)));
+      } else {
+        toast(refusalText(env.msg));
       }
-      if (accepted(env.status)) runCallback(o.url, o.success && (() => o.success!(env.data as T)));
-      else toast(refusalText(env.msg));
+      done();
     },
     (error) => {
       if (o.loading) hideBlocking();
       runCallback(o.url, o.fail && (() => o.fail!(error)));
       toast(TIMEOUT_TEXT);
+      done();
     },
   );
 }

@@ -205,15 +205,23 @@ export function usePagedList<Row = any>(options: PagedListOptions<Row>): PagedLi
       data[o.pageField] = no;
       data.limit = o.limit;
     }
+    let answeredOrFailed = false;
     sendAjax({
       url: r.url,
       data,
       loading: o.loading,
       success: (answer) => {
+        answeredOrFailed = true;
         if (gen === generation) answered(answer, no, tab);
       },
       fail: () => {
+        answeredOrFailed = true;
         if (gen === generation) failed(tab);
+      },
+      // A first page that was refused or answered with something that is not an envelope (the API client has
+      // toasted it) would leave an empty screen: it shows the failed-load block, which offers a new try.
+      complete: () => {
+        if (!answeredOrFailed && gen === generation && no === 1 && state.rows.length === 0) failed(tab);
       },
     });
   }
