@@ -3,7 +3,8 @@
 // the user centre showing who is logged in, logout and the login gate, and the nickname and phone changes.
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { recordRequests, useE2E } from './support/fixtures';
+import { useE2E } from './support/fixtures';
+import { activeView, openShellRecording, type Platform } from './support/shell';
 import { USERS } from '../sandbox/src/seed/cast';
 
 const e2e = useE2E();
@@ -22,14 +23,10 @@ interface Phone {
 async function shell(
   start: string,
   user: string = USERS.driver.userid,
-  platform = 'android',
+  platform: Platform = 'android',
 ): Promise<Phone> {
-  const ctx = await e2e.context({ viewport: { width: 1100, height: 900 }, isMobile: false });
-  const page = await ctx.newPage();
-  const sent = Object.fromEntries(ENDPOINTS.map((n) => [n, recordRequests(page, n)])) as Sent;
-  const q = new URLSearchParams({ platform, user, start });
-  await page.goto(`${e2e.sandbox.url}/shell/?${q}`);
-  return { page, client: page.frameLocator('iframe.webview.active'), sent };
+  const { page, sent } = await openShellRecording(e2e, platform, start, ENDPOINTS, { user });
+  return { page, client: activeView(page), sent };
 }
 
 /** The route of the screen on view in the top web view. */

@@ -3,7 +3,7 @@
 // quarter of each side); the new complaint at the top of the list and in its details, and the operator's reply.
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { recordRequests, useE2E } from './support/fixtures';
+import { pngSize, recordRequests, useE2E } from './support/fixtures';
 import {
   activeView,
   backControl,
@@ -24,8 +24,6 @@ const PHOTO = {
   mimeType: 'image/png',
   buffer: drawPng(801, 801, (x, y) => ((x + y) % 64 < 32 ? [0x31, 0x7d, 0xfb] : [0xf4, 0xf6, 0xfa])),
 };
-
-const pngSize = (buf: Buffer) => ({ width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) });
 
 async function complaintTypes(): Promise<string[]> {
   const dict = (await e2e.sandbox.call('getDictDataByType', { type: 'sys_dict:p_complaint_type' })).data;

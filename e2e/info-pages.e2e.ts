@@ -3,7 +3,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useE2E } from './support/fixtures';
-import { activeView, backControl, openShell, titleBar, webViews } from './support/shell';
+import {
+  activeView as top,
+  backControl,
+  openShell,
+  titleBar as barTitle,
+  webViews as views,
+} from './support/shell';
 
 const e2e = useE2E();
 
@@ -16,10 +22,6 @@ async function open(start: string) {
   });
   return { page, api };
 }
-
-const top = activeView;
-const views = webViews;
-const barTitle = titleBar;
 
 /** Scrolls the article to its end, as a reader does, and answers how its pictures loaded. */
 async function readToEnd(page: Page) {

@@ -3,41 +3,28 @@
 // and come back with it filled, submit, and land on the issued list with the new application on top; keep titles
 // (add, edit, hand one back, remove); and a form with a bad e-mail address refused before anything is sent.
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
-import { ANDROID_UA, IOS_UA, recordRequests, useE2E } from './support/fixtures';
+import type { FrameLocator } from 'playwright-core';
+import { useE2E } from './support/fixtures';
+import {
+  activeView as top,
+  flat,
+  openShellRecording,
+  titleBar,
+  toastText,
+  webViews,
+  type Platform,
+} from './support/shell';
 import { money } from '../src/lib/money';
 
 const e2e = useE2E();
 
 const DRIVER = '1001';
-type Platform = 'android' | 'ios';
 
 /** Opens the web shell for the driver at `start` (a route path, "&" pairs after it), recording requests. */
-async function openShell(platform: Platform, start: string, endpoints: string[] = []) {
-  const page = await (
-    await e2e.context({
-      viewport: { width: 1100, height: 900 },
-      isMobile: false,
-      userAgent: platform === 'ios' ? IOS_UA : ANDROID_UA,
-    })
-  ).newPage();
-  const sent = Object.fromEntries(endpoints.map((n) => [n, recordRequests(page, n)]));
-  await page.goto(
-    `${e2e.sandbox.url}/shell/?platform=${platform}&user=${DRIVER}&start=${encodeURIComponent(start)}`,
-  );
-  return { page, sent };
-}
+const open = (platform: Platform, start: string, endpoints: string[] = []) =>
+  openShellRecording(e2e, platform, start, endpoints, { user: DRIVER });
 
-/** The web view on top, the one the driver sees. */
-const top = (page: Page): FrameLocator => page.frameLocator('.views iframe.webview.active');
-const viewCount = (page: Page) => page.locator('.views iframe.webview').count();
-const titleBar = (page: Page) => page.locator('.bar-title').textContent();
-const flat = (s: string | null) => (s ?? '').replace(/\s+/g, '');
 const inputValue = (view: FrameLocator, name: string) => view.locator(`input[name="${name}"]`).inputValue();
-
-async function toastText(view: FrameLocator): Promise<string> {
-  return (await view.locator('.van-toast:visible').allTextContents()).join('|');
-}
 
 async function invoiceable(): Promise<{ id: number; carno: string; paytime: string; amount: string }[]> {
   return (await e2e.sandbox.call('getApplicationList', { page: 1, limit: 100 }, DRIVER)).data.list;
@@ -62,7 +49,7 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
     const offered = await invoiceable();
     const [first, second] = offered;
     const total = money(first.amount).plus(second.amount).toString();
-    const { page, sent } = await openShell(platform, 'pages/user-center/invoice/invoiced', [
+    const { page, sent } = await open(platform, 'pages/user-center/invoice/invoiced', [
       'addInvoiceApplication',
     ]);
 
@@ -70,7 +57,7 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
     await expect.poll(() => top(page).locator('[data-test="invoice"]').count()).toBeGreaterThan(0);
     const issuedBefore = await top(page).locator('[data-test="invoice"]').count();
     await top(page).getByRole('button', { name: '新增发票' }).click();
-    await expect.poll(() => viewCount(page)).toBe(2);
+    await expect.poll(() => webViews(page).count()).toBe(2);
     await expect.poll(() => titleBar(page)).toBe('申请发票');
 
     // Tick the two newest parking orders: the bar counts them and adds them up exactly.
@@ -89,20 +76,20 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
     await choose.getByRole('button', { name: '下一步' }).click();
 
     // The application form, with the amount of the orders.
-    await expect.poll(() => viewCount(page)).toBe(3);
+    await expect.poll(() => webViews(page).count()).toBe(3);
     await expect.poll(() => titleBar(page)).toBe('发票申领');
     await expect.poll(() => top(page).locator('[data-test="amount"]').textContent()).toBe(`${total}元`);
 
     // The notebook icon opens the saved titles; tapping one hands it back and the form is rebuilt with it.
     await top(page).getByRole('button', { name: '选择已保存的发票抬头' }).click();
-    await expect.poll(() => viewCount(page)).toBe(4);
+    await expect.poll(() => webViews(page).count()).toBe(4);
     await expect.poll(() => titleBar(page)).toBe('发票抬头');
     const card = top(page).locator('[data-test="title-card"]', { hasText: CHOSEN.title });
     await expect.poll(() => card.count()).toBe(1);
     expect(flat(await card.locator('.title-card__main').textContent())).toContain(`税号:${CHOSEN.taxid}`);
     await card.locator('.title-card__main').click();
 
-    await expect.poll(() => viewCount(page)).toBe(3);
+    await expect.poll(() => webViews(page).count()).toBe(3);
     const form = top(page);
     await expect.poll(() => inputValue(form, 'buyerName')).toBe(CHOSEN.title);
     expect(await inputValue(form, 'buyerTaxNum')).toBe(CHOSEN.taxid);
@@ -119,7 +106,7 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
     await expect.poll(() => toastText(form)).toContain('提交成功');
 
     // Both screens close; the issued list below is loaded again with the new application on top.
-    await expect.poll(() => viewCount(page)).toBe(1);
+    await expect.poll(() => webViews(page).count()).toBe(1);
     const issued = top(page);
     await expect
       .poll(() => issued.locator('[data-test="invoice"]').count())
@@ -150,7 +137,7 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
     expect(left).not.toContain(first.id);
     expect(left).not.toContain(second.id);
     await issued.getByRole('button', { name: '新增发票' }).click();
-    await expect.poll(() => viewCount(page)).toBe(2);
+    await expect.poll(() => webViews(page).count()).toBe(2);
     const again = top(page).locator('[data-test="order"]');
     await expect.poll(() => again.count()).toBeGreaterThan(0);
     const shown = (await again.allTextContents()).map(flat);
@@ -160,7 +147,7 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
 
   it('adds a title, edits it, hands it back to the form and removes it', async () => {
     const [order] = await invoiceable();
-    const { page, sent } = await openShell(
+    const { page, sent } = await open(
       platform,
       `pages/user-center/invoice/apply&amount=${order.amount}&id=${order.id}&orderType=0`,
       ['addInvoiceTitle', 'updateInvoiceTitle', 'removeInvoiceTitle'],
@@ -172,12 +159,12 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
       .poll(() => top(page).locator('[data-test="amount"]').textContent())
       .toBe(`${order.amount}元`);
     await top(page).getByRole('button', { name: '选择已保存的发票抬头' }).click();
-    await expect.poll(() => viewCount(page)).toBe(2);
+    await expect.poll(() => webViews(page).count()).toBe(2);
     await expect.poll(() => top(page).locator('[data-test="title-card"]').count()).toBe(10);
 
     // Add: a company title.
     await top(page).getByRole('button', { name: '新增抬头' }).click();
-    await expect.poll(() => viewCount(page)).toBe(3);
+    await expect.poll(() => webViews(page).count()).toBe(3);
     await expect.poll(() => titleBar(page)).toBe('新增抬头');
     const add = top(page);
     await add.locator('input[name="buyerName"]').fill(name);
@@ -186,7 +173,7 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
     await add.locator('input[name="email"]').fill('fp@ab-tech.cn');
     await add.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toastText(add)).toContain('新增成功');
-    await expect.poll(() => viewCount(page)).toBe(2);
+    await expect.poll(() => webViews(page).count()).toBe(2);
     expect(sent.addInvoiceTitle).toHaveLength(1);
     expect(sent.addInvoiceTitle[0]).toMatchObject({
       titletype: 0,
@@ -212,7 +199,7 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
       .first()
       .getByRole('button', { name: '修改发票抬头' })
       .click();
-    await expect.poll(() => viewCount(page)).toBe(3);
+    await expect.poll(() => webViews(page).count()).toBe(3);
     await expect.poll(() => titleBar(page)).toBe('修改发票抬头');
     const edit = top(page);
     await expect.poll(() => inputValue(edit, 'buyerName')).toBe(name);
@@ -221,7 +208,7 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
     await edit.locator('input[name="buyerPhone"]').fill('13800138001');
     await edit.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => toastText(edit)).toContain('修改成功');
-    await expect.poll(() => viewCount(page)).toBe(2);
+    await expect.poll(() => webViews(page).count()).toBe(2);
     expect(sent.updateInvoiceTitle).toHaveLength(1);
     expect(sent.updateInvoiceTitle[0]).toMatchObject({
       invoicetitleid: String(saved.id),
@@ -238,14 +225,14 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
     const card = top(page).locator('[data-test="title-card"]').first();
     await expect.poll(async () => flat(await card.textContent())).toContain(flat(renamed));
     await card.locator('.title-card__main').click();
-    await expect.poll(() => viewCount(page)).toBe(1);
+    await expect.poll(() => webViews(page).count()).toBe(1);
     await expect.poll(() => inputValue(top(page), 'buyerName')).toBe(renamed);
     expect(await inputValue(top(page), 'buyerPhone')).toBe('13800138001');
     expect(await top(page).locator('[data-test="amount"]').textContent()).toBe(`${order.amount}元`);
 
     // Remove it, after the dialog.
     await top(page).getByRole('button', { name: '选择已保存的发票抬头' }).click();
-    await expect.poll(() => viewCount(page)).toBe(2);
+    await expect.poll(() => webViews(page).count()).toBe(2);
     const titleList = top(page);
     const mine = titleList.locator('[data-test="title-card"]', { hasText: renamed });
     await expect.poll(() => mine.count()).toBe(1);
@@ -260,7 +247,7 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
 
   it('refuses a form with a bad e-mail address and sends nothing', async () => {
     const [order] = await invoiceable();
-    const { page, sent } = await openShell(
+    const { page, sent } = await open(
       platform,
       `pages/user-center/invoice/apply&amount=${order.amount}&id=${order.id}&orderType=0`,
       ['addInvoiceApplication'],
@@ -274,6 +261,6 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
     await expect.poll(() => toastText(form)).toContain('电子邮箱格式有误');
     await page.waitForTimeout(300);
     expect(sent.addInvoiceApplication).toEqual([]);
-    expect(await viewCount(page)).toBe(1);
+    expect(await webViews(page).count()).toBe(1);
   });
 });

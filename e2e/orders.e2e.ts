@@ -3,11 +3,11 @@
 // booking's details with route guidance to its car park.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { recordRequests, useE2E } from './support/fixtures';
+import { useE2E } from './support/fixtures';
 import {
   activeView as top,
   backControl,
-  openShell,
+  openShellRecording,
   scrollToEnd,
   text,
   titleBar,
@@ -21,14 +21,10 @@ const e2e = useE2E();
  * The web shell for `user` at `start`, with the bodies sent to each endpoint of `record` collected from then on
  * (the first screen's own first requests have left by the time the shell page has loaded).
  */
-async function shell(
+const shell = (
   start: string,
   { user = '1001', platform = 'android' as Platform, record = [] as string[] } = {},
-): Promise<{ page: Page; sent: Record<string, Record<string, any>[]> }> {
-  const page = await openShell(e2e, platform, start, { user });
-  const sent = Object.fromEntries(record.map((name) => [name, recordRequests(page, name)]));
-  return { page, sent };
-}
+) => openShellRecording(e2e, platform, start, record, { user, recordFrom: 'loaded' });
 
 /** The address of the booking list below the API base. */
 const BOOKINGS = 'mobile/member/preBookingList';

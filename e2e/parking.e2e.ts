@@ -2,7 +2,8 @@
 // the search by name with its history, the details with the way there, and the nearby list without a position.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, FrameLocator, Page } from 'playwright-core';
-import { recordRequests, useE2E } from './support/fixtures';
+import { useE2E } from './support/fixtures';
+import { activeView, openShellRecording, titleBar, type Platform } from './support/shell';
 
 const e2e = useE2E();
 
@@ -30,20 +31,17 @@ async function open(
   route: string,
   endpoints: string[] = [],
   options: BrowserContextOptions = located(),
-  platform: 'android' | 'ios' = 'android',
+  platform: Platform = 'android',
 ): Promise<{ page: Page; view: FrameLocator; sent: Record<string, Record<string, any>[]> }> {
   // A desktop window, so that the shell's phone frame (375 × 740) and its message log sit side by side.
-  const page = await (await e2e.context({ viewport: SHELL_WINDOW, isMobile: false, ...options })).newPage();
-  const sent = Object.fromEntries(endpoints.map((n) => [n, recordRequests(page, n)]));
-  const start = encodeURIComponent(route.replace('?', '&'));
-  await page.goto(`${e2e.sandbox.url}/shell/?platform=${platform}&user=1001&start=${start}`);
-  return { page, view: page.frameLocator('.views iframe.active'), sent };
+  const { page, sent } = await openShellRecording(e2e, platform, route.replace('?', '&'), endpoints, {
+    viewport: SHELL_WINDOW,
+    context: options,
+  });
+  return { page, view: activeView(page), sent };
 }
 
 const screen = (view: FrameLocator, route: string) => view.locator(`.page-host[data-route="${route}"]`);
-
-/** What the shell's title bar reads. */
-const titleBar = (page: Page) => page.locator('.bar-title').textContent();
 
 /** Flicks the screen's content down to its end, as a thumb does: a little up first, then all the way down. */
 async function scrollToEnd(page: Page, view: FrameLocator, route: string) {

@@ -6,8 +6,15 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { addDays, cstDate, passLastDay } from '../sandbox/src/modules/time';
 import { PARKS, PLATES } from '../sandbox/src/seed/cast';
-import { recordRequests, useE2E } from './support/fixtures';
-import { activeView as top, openShell, text, titleBar, toastText, type Platform } from './support/shell';
+import { useE2E } from './support/fixtures';
+import {
+  activeView as top,
+  openShellRecording,
+  text,
+  titleBar,
+  toastText,
+  type Platform,
+} from './support/shell';
 
 const e2e = useE2E();
 
@@ -15,14 +22,10 @@ const e2e = useE2E();
  * The web shell for `user` at `start`, with the bodies sent to each endpoint of `record` collected from then on
  * (the first screen's own first requests have left by the time the shell page has loaded).
  */
-async function shell(
+const shell = (
   start: string,
   { user = '1001', platform = 'android' as Platform, record = [] as string[] } = {},
-): Promise<{ page: Page; sent: Record<string, Record<string, any>[]> }> {
-  const page = await openShell(e2e, platform, start, { user });
-  const sent = Object.fromEntries(record.map((name) => [name, recordRequests(page, name)]));
-  return { page, sent };
-}
+) => openShellRecording(e2e, platform, start, record, { user, recordFrom: 'loaded' });
 
 /** The value of a row of the purchase screen. */
 const value = (page: Page, label: string) =>

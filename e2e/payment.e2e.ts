@@ -6,57 +6,31 @@
 //
 // The tests share this file's sandbox, so each works on a plate of its own.
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
-import { ANDROID_UA, IOS_UA, recordRequests, useE2E } from './support/fixtures';
+import type { FrameLocator } from 'playwright-core';
+import { useE2E } from './support/fixtures';
+import {
+  activeView as top,
+  flat,
+  openShellRecording,
+  screenOf as screen,
+  titleBar,
+  toastText,
+  typePlate,
+  webViews,
+  type Platform,
+} from './support/shell';
 
 const e2e = useE2E();
 
 const DRIVER = '1001';
-type Platform = 'android' | 'ios';
 
-/** Opens the web shell for the driver at `start`, recording the bodies of requests to `endpoints`. */
-async function openShell(
-  platform: Platform,
-  start = 'pages/index',
-  endpoints: string[] = [],
-  history?: string[],
-) {
-  const context = await e2e.context({
-    viewport: { width: 1100, height: 900 },
-    isMobile: false,
-    userAgent: platform === 'ios' ? IOS_UA : ANDROID_UA,
+/** Opens the web shell for the driver at `start`, recording the bodies of requests to `endpoints`; `history`
+ * is the plate query history the client finds in device storage. */
+const open = (platform: Platform, start = 'pages/index', endpoints: string[] = [], history?: string[]) =>
+  openShellRecording(e2e, platform, start, endpoints, {
+    user: DRIVER,
+    storage: history && { historyListStorage: history },
   });
-  if (history) {
-    await context.addInitScript({
-      content: `try { if (!localStorage.getItem('historyListStorage')) localStorage.setItem('historyListStorage', ${JSON.stringify(JSON.stringify(history))}); } catch (e) {}`,
-    });
-  }
-  const page = await context.newPage();
-  const sent = Object.fromEntries(endpoints.map((n) => [n, recordRequests(page, n)]));
-  await page.goto(
-    `${e2e.sandbox.url}/shell/?platform=${platform}&user=${DRIVER}&start=${encodeURIComponent(start)}`,
-  );
-  return { page, sent };
-}
-
-/** The web view on top, the one the driver sees. */
-const top = (page: Page): FrameLocator => page.frameLocator('.views iframe.webview.active');
-const viewCount = (page: Page) => page.locator('.views iframe.webview').count();
-const titleBar = (page: Page) => page.locator('.bar-title').textContent();
-const flat = (s: string | null) => (s ?? '').replace(/\s+/g, '');
-const screen = (view: FrameLocator, route: string) =>
-  view.locator(`.page-host[data-route="${route}"]:visible`);
-
-async function toastText(view: FrameLocator): Promise<string> {
-  return (await view.locator('.van-toast:visible').allTextContents()).join('|');
-}
-
-/** Types `chars` on the plate keyboard from cell `from` on. */
-async function typePlate(view: FrameLocator, from: number, chars: string) {
-  await view.locator(`[data-cell="${from}"]`).click();
-  for (const ch of chars) await view.locator(`.kb [data-key="${ch}"]`).click();
-  await view.getByRole('button', { name: '完成' }).click();
-}
 
 async function owed(carno: string) {
   return (await e2e.sandbox.call('getParkingFeeAndNoPayList', { carno }, DRIVER)).data;
@@ -104,7 +78,7 @@ describe('paying the current fee in the web shell', () => {
     const coupon = couponOf(1);
     const before = await owed(plate);
     expect(before.parkingFeeInfo.unpaidfee).toBe('2.00');
-    const { page, sent } = await openShell('android', 'pages/index', [
+    const { page, sent } = await open('android', 'pages/index', [
       'getParkingFeeAndNoPayList',
       'getOrderAvailableCouponsList',
       'payParkingFee',
@@ -127,7 +101,7 @@ describe('paying the current fee in the web shell', () => {
 
     // The coupon row opens the coupon choice as a screen of the shell's own.
     await fee.getByRole('button', { name: '未选择优惠券' }).click();
-    await expect.poll(() => viewCount(page)).toBe(2);
+    await expect.poll(() => webViews(page).count()).toBe(2);
     await expect.poll(() => titleBar(page)).toBe('选择优惠券');
     const coupons = top(page);
     await expect.poll(() => coupons.locator('.coupon').count()).toBeGreaterThan(0);
@@ -139,7 +113,7 @@ describe('paying the current fee in the web shell', () => {
     await card.getByRole('button', { name: '立即使用' }).click();
 
     // Back on the fee screen, reloaded by the shell, with the coupon handed back.
-    await expect.poll(() => viewCount(page)).toBe(1);
+    await expect.poll(() => webViews(page).count()).toBe(1);
     const again = screen(top(page), '/pages/charge-details');
     await expect.poll(() => again.locator('.fee__coupon').textContent()).toBe('已选择1.00元');
     await expect
@@ -194,7 +168,7 @@ describe('paying the current fee in the web shell', () => {
     const coupon = couponOf(10);
     const before = await owed(plate);
     expect(before.parkingFeeInfo).toMatchObject({ unpaidfee: '4.00', totalfee: '13.00' });
-    const { page, sent } = await openShell('ios', 'pages/index', ['payParkingFee', 'getOrderInfo'], [plate]);
+    const { page, sent } = await open('ios', 'pages/index', ['payParkingFee', 'getOrderInfo'], [plate]);
 
     const home = top(page);
     await expect.poll(async () => flat(await home.locator('.plate-row').textContent())).toBe(plate);
@@ -237,7 +211,7 @@ describe('paying the current fee in the web shell', () => {
 
   it('a cancelled payment says "支付已取消", leaves the stay unpaid, and the driver can pay again', async () => {
     const plate = '浙A12345';
-    const { page, sent } = await openShell('android', 'pages/index', ['payParkingFee'], [plate]);
+    const { page, sent } = await open('android', 'pages/index', ['payParkingFee'], [plate]);
     await top(page).getByRole('button', { name: '查询', exact: true }).click();
     const fee = screen(top(page), '/pages/charge-details');
     await expect.poll(() => fee.locator('.fee__due').textContent()).toBe('13.00元');
@@ -262,7 +236,7 @@ describe('paying the current fee in the web shell', () => {
 
   it('a double tap on the pay button starts one payment', async () => {
     const plate = '浙B20261';
-    const { page, sent } = await openShell('android', 'pages/index', ['payParkingFee'], [plate]);
+    const { page, sent } = await open('android', 'pages/index', ['payParkingFee'], [plate]);
     await top(page).getByRole('button', { name: '查询', exact: true }).click();
     const fee = screen(top(page), '/pages/charge-details');
     await fee.locator('.fee__dialog').getByRole('button', { name: '取消' }).click();
@@ -288,7 +262,7 @@ describe('arrears in the web shell', () => {
     const plate = '浙A88888';
     const before = (await owed(plate)).noPayInfo;
     expect(before.nonpaynum).toBe(3);
-    const { page, sent } = await openShell('android', 'pages/index', ['payParkingFee']);
+    const { page, sent } = await open('android', 'pages/index', ['payParkingFee']);
     const home = top(page);
     await expect.poll(() => home.locator('[data-cell="2"]').count()).toBe(1);
     await typePlate(home, 2, '88888');
@@ -339,7 +313,7 @@ describe('arrears in the web shell', () => {
   it('a stay with arrears shows the dialog, whose "确定" opens the arrears of the plate', async () => {
     const plate = '浙A12345';
     const before = (await owed(plate)).noPayInfo;
-    const { page } = await openShell('android', 'pages/index', [], [plate]);
+    const { page } = await open('android', 'pages/index', [], [plate]);
     await top(page).getByRole('button', { name: '查询', exact: true }).click();
     const fee = screen(top(page), '/pages/charge-details');
     await expect
@@ -354,7 +328,7 @@ describe('arrears in the web shell', () => {
 
 describe('a plate the sandbox does not know', () => {
   it('says "暂无停车信息" and stays on the home screen', async () => {
-    const { page } = await openShell('ios');
+    const { page } = await open('ios');
     const home = top(page);
     await expect.poll(() => home.locator('[data-cell="2"]').count()).toBe(1);
     await typePlate(home, 2, '00000');

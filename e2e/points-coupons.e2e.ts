@@ -1,15 +1,15 @@
 // Points and coupons as a driver uses them, inside the web shell: the points list with its total, the exchange
 // of an offer and the points list the shell loads again, a refused exchange, and the coupon list's two tabs.
 import { describe, expect, it } from 'vitest';
-import { recordRequests, useE2E } from './support/fixtures';
+import { useE2E } from './support/fixtures';
 import {
-  activeView,
-  openShell,
+  activeView as top,
+  openShellRecording,
   type Platform,
   scrollToEnd,
   titleBar,
   toastText,
-  webViews,
+  webViews as views,
 } from './support/shell';
 import { USERS } from '../sandbox/src/seed/cast';
 
@@ -17,15 +17,10 @@ const e2e = useE2E();
 
 const DRIVER = USERS.driver.userid;
 
-/** Opens the web shell on Android for the driver at `start`, recording what the screens send to `endpoints`. */
-async function open(start: string, endpoints: string[] = [], platform: Platform = 'android') {
-  const page = await openShell(e2e, platform, start);
-  const sent = Object.fromEntries(endpoints.map((n) => [n, recordRequests(page, n)]));
-  return { page, sent };
-}
-
-const top = activeView;
-const views = webViews;
+/** Opens the web shell on Android for the driver at `start`, recording what the screens send to `endpoints`
+ * once the shell page has loaded. */
+const open = (start: string, endpoints: string[] = [], platform: Platform = 'android') =>
+  openShellRecording(e2e, platform, start, endpoints, { recordFrom: 'loaded' });
 
 async function pointTotal(): Promise<number> {
   return Number((await e2e.sandbox.call('getPointTotal', {}, DRIVER)).data);

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { recordRequests, useE2E } from './support/fixtures';
+import { pngSize, recordRequests, useE2E } from './support/fixtures';
 import {
   activeView,
   backControl,
@@ -21,10 +21,6 @@ const e2e = useE2E();
 
 /** A picture of the client's own to report with, and its size in pixels. */
 const PICTURE = path.resolve(import.meta.dirname, '../src/static/images/default-page/blue/nodata_order.png');
-
-function pngSize(buf: Buffer) {
-  return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
-}
 
 /** From the report list to the form, through the shell. */
 async function openForm(page: Page) {

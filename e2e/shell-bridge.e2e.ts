@@ -6,36 +6,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, FrameLocator, Page, Request } from 'playwright-core';
 import { ANDROID_UA, IOS_UA, recordRequests, useE2E } from './support/fixtures';
+import { activeView as top, openShell, shellLog, titleBar, webViews as views } from './support/shell';
 import { PLATES, USERS } from '../sandbox/src/seed/cast';
 
 const e2e = useE2E();
 
-type Platform = 'android' | 'ios';
 const DRIVER = USERS.driver.userid;
 const PLATE = PLATES.stayAndArrears;
 
-async function openShell(platform: Platform, start: string, user = DRIVER) {
-  const page = await (
-    await e2e.context({
-      viewport: { width: 1100, height: 900 },
-      isMobile: false,
-      userAgent: platform === 'ios' ? IOS_UA : ANDROID_UA,
-    })
-  ).newPage();
-  await page.goto(
-    `${e2e.sandbox.url}/shell/?platform=${platform}&user=${user}&start=${encodeURIComponent(start)}`,
-  );
-  return page;
-}
-
-const top = (page: Page): FrameLocator => page.frameLocator('.views iframe.webview.active');
-const views = (page: Page) => page.locator('.views iframe.webview');
-const titleBar = (page: Page) => page.locator('.bar-title').textContent();
 /** The frame of the web view with id `n` (the first launch is 1). */
 const webView = (page: Page, n: number): Frame => page.frame({ name: `webview-${n}` })!;
 const addresses = (page: Page) =>
   views(page).evaluateAll((els) => els.map((e) => (e as HTMLIFrameElement).src));
-const log = (page: Page) => page.locator('.log-list').innerText();
 
 /** The coupons the server offers for the plate's current stay, as the coupon choice lists them. */
 async function offeredCoupons(plate: string) {
@@ -65,7 +47,11 @@ describe.each(['android', 'ios'] as const)('in the %s shell', (platform) => {
     const { fee, coupons } = await offeredCoupons(PLATE);
     expect(coupons.length).toBeGreaterThanOrEqual(3);
     const chosen = coupons[1];
-    const page = await openShell(platform, `pages/charge-details&plateNumber=${encodeURIComponent(PLATE)}`);
+    const page = await openShell(
+      e2e,
+      platform,
+      `pages/charge-details&plateNumber=${encodeURIComponent(PLATE)}`,
+    );
     const pays = recordRequests(page, 'payParkingFee');
     await chargeDetails(top(page));
     await expect.poll(() => titleBar(page)).toBe('停车信息');
@@ -77,7 +63,7 @@ describe.each(['android', 'ios'] as const)('in the %s shell', (platform) => {
     await expect.poll(() => titleBar(page)).toBe('选择优惠券');
     const upper = (await addresses(page))[1];
     expect(upper).toContain(`/?shell=${platform}#/pages/pay/coupon?userid=${DRIVER}&amount=${fee.unpaidfee}`);
-    expect(await log(page)).toContain(`${platform === 'android' ? 'Android' : 'iOS'} · navigateTo`);
+    expect(await shellLog(page)).toContain(`${platform === 'android' ? 'Android' : 'iOS'} · navigateTo`);
 
     // The second of the coupons: the choice closes, the charge details load again and show it.
     const reloaded = page.waitForRequest(isFeeQuery);
@@ -89,7 +75,7 @@ describe.each(['android', 'ios'] as const)('in the %s shell', (platform) => {
       .poll(() => top(page).getByText(`已选择${chosen.amount}元`).count(), { timeout: 10000 })
       .toBe(1);
     expect(await webView(page, 1).evaluate(() => (window as any).__sameDocument)).toBeUndefined();
-    expect(await log(page)).toContain('交回记录已送达');
+    expect(await shellLog(page)).toContain('交回记录已送达');
 
     // Paying carries the coupon to the server; the sheet is then cancelled, which leaves the stay unpaid.
     await chargeDetails(top(page));
@@ -151,7 +137,7 @@ describe('the web shell', () => {
     expect(js.status).toBe(200);
     expect(await js.text()).not.toMatch(/^\s*(import|export)\b/m);
 
-    const page = await openShell('ios', 'pages/index');
+    const page = await openShell(e2e, 'ios', 'pages/index');
     await expect.poll(() => titleBar(page)).toBe('Parqora');
     const inFrame = await webView(page, 1).evaluate(() => ({
       android: typeof (window as any).JsMethodApi,
@@ -186,7 +172,7 @@ describe('the web shell', () => {
   it.each(['android', 'ios'] as const)(
     '%s: new launches get the chosen user; a screen opened without a title shows its own; the back control reloads nothing',
     async (platform) => {
-      const page = await openShell(platform, 'pages/links/help/help-center');
+      const page = await openShell(e2e, platform, 'pages/links/help/help-center');
       await expect.poll(() => titleBar(page)).toBe('帮助中心');
       await page.getByLabel('用户').selectOption(USERS.other.userid);
       await webView(page, 1).evaluate(() => ((window as any).__sameDocument = true));
@@ -225,7 +211,7 @@ describe('the web shell', () => {
       const start =
         `pages/user-center/month/submit&parkid=${pass.parkid}&parkname=${encodeURIComponent(pass.parkname)}` +
         `&endtime=${pass.endtime}&carno=${encodeURIComponent(plate)}&over=${over}`;
-      const page = await openShell(platform, start);
+      const page = await openShell(e2e, platform, start);
       const answered = page.waitForResponse((r) => /\/app\/+payVipOrder$/.test(r.url()));
 
       const pay = async () => {
@@ -278,7 +264,7 @@ describe('the web shell', () => {
       ).data.list as { id: number; parkname: string }[];
       const booking = list.find((b) => b.parkname.includes('&')) ?? list[0];
       const details = (await e2e.sandbox.call('preBookingDetails', { id: booking.id }, DRIVER)).data;
-      const page = await openShell(platform, `pages/user-center/appointment/details&id=${booking.id}`);
+      const page = await openShell(e2e, platform, `pages/user-center/appointment/details&id=${booking.id}`);
       await top(page).getByText('导航').first().click();
       const panel = page.getByRole('dialog', { name: '路线导航' });
       await expect.poll(() => panel.isVisible()).toBe(true);

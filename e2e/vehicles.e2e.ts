@@ -3,7 +3,7 @@
 // vehicle's details from the action sheet, re-certifying a rejected vehicle, renewing a pass and the pop-up.
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { recordRequests, useE2E } from './support/fixtures';
+import { pngSize, recordRequests, useE2E } from './support/fixtures';
 import {
   activeView,
   openShell,
@@ -27,8 +27,6 @@ const PHOTO = {
     y < 90 ? [0x31, 0x7d, 0xfb] : (x >> 5) % 2 ? [0xee, 0xf3, 0xfb] : [0x9a, 0xa4, 0xb4],
   ),
 };
-
-const pngSize = (buf: Buffer) => ({ width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) });
 
 async function vehicles(): Promise<any[]> {
   return (await e2e.sandbox.call('getUserCarList')).data;

@@ -99,3 +99,8 @@ export function recordRequests(page: Page, endpoint: string): Record<string, any
   });
   return seen;
 }
+
+/** The width and height that a PNG file's header states. */
+export function pngSize(buf: Buffer): { width: number; height: number } {
+  return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
+}

@@ -1,7 +1,7 @@
 // The web shell as the browser tests drive it: open it in Android or iOS mode for a user at a start screen, and
 // reach its title bar, its web views and what the screen on view shows.
 import type { FrameLocator, Locator, Page } from 'playwright-core';
-import { ANDROID_UA, IOS_UA, type E2E } from './fixtures';
+import { ANDROID_UA, IOS_UA, recordRequests, type E2E } from './fixtures';
 import { USERS } from '../../sandbox/src/seed/cast';
 
 export type Platform = 'android' | 'ios';
@@ -12,6 +12,22 @@ export interface ShellOptions {
   viewport?: { width: number; height: number };
   /** Extra context options (geolocation, permissions...). */
   context?: Parameters<E2E['context']>[0];
+  /** Device storage the client finds at its first start, where the key is not set already. */
+  storage?: Record<string, unknown>;
+}
+
+export interface RecordOptions extends ShellOptions {
+  /**
+   * From when `sent` collects: from the shell's first request on (the default), or only once the shell page has
+   * loaded, when the first screen's own first requests have left.
+   */
+  recordFrom?: 'start' | 'loaded';
+}
+
+/** What a shell opened with recording gives: the page, and the bodies sent to each endpoint named. */
+export interface RecordedShell<N extends string = string> {
+  page: Page;
+  sent: Record<N, Record<string, any>[]>;
 }
 
 /** Opens the web shell at `start` ("pages/index", or a route followed by "&name=value" params). */
@@ -21,19 +37,38 @@ export async function openShell(
   start: string,
   opts: ShellOptions = {},
 ): Promise<Page> {
-  const page = await (
-    await e2e.context({
-      viewport: opts.viewport ?? { width: 1100, height: 900 },
-      isMobile: false,
-      userAgent: platform === 'ios' ? IOS_UA : ANDROID_UA,
-      ...opts.context,
-    })
-  ).newPage();
+  return (await openShellRecording(e2e, platform, start, [], opts)).page;
+}
+
+/** Opens the web shell as `openShell` does, recording the bodies of the requests to `endpoints`. */
+export async function openShellRecording<N extends string>(
+  e2e: E2E,
+  platform: Platform,
+  start: string,
+  endpoints: readonly N[],
+  opts: RecordOptions = {},
+): Promise<RecordedShell<N>> {
+  const context = await e2e.context({
+    viewport: opts.viewport ?? { width: 1100, height: 900 },
+    isMobile: false,
+    userAgent: platform === 'ios' ? IOS_UA : ANDROID_UA,
+    ...opts.context,
+  });
+  if (opts.storage) {
+    const entries = Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)]);
+    await context.addInitScript({
+      content: `try { for (const [k, v] of ${JSON.stringify(entries)}) if (!localStorage.getItem(k)) localStorage.setItem(k, v); } catch (e) {}`,
+    });
+  }
+  const page = await context.newPage();
+  const record = () => Object.fromEntries(endpoints.map((n) => [n, recordRequests(page, n)]));
+  let sent = opts.recordFrom === 'loaded' ? undefined : record();
   const user = opts.user ?? USERS.driver.userid;
   await page.goto(
     `${e2e.sandbox.url}/shell/?platform=${platform}&user=${user}&start=${encodeURIComponent(start)}`,
   );
-  return page;
+  sent ??= record();
+  return { page, sent: sent as RecordedShell<N>['sent'] };
 }
 
 /** The web view on view. */
@@ -48,6 +83,13 @@ export const shellLog = (page: Page): Promise<string> => page.locator('.log-list
 export async function toastText(view: FrameLocator): Promise<string> {
   return (await view.locator('.van-toast:visible').allTextContents()).join('|');
 }
+
+/** The screen of `route` in a web view, while it is on view. */
+export const screenOf = (view: FrameLocator, route: string): Locator =>
+  view.locator(`.page-host[data-route="${route}"]:visible`);
+
+/** A text with all its blanks taken out ("" for none). */
+export const flat = (s: string | null): string => (s ?? '').replace(/\s+/g, '');
 
 /** The text of the first match, blanks folded, or "" when nothing matches. */
 export async function text(locator: Locator): Promise<string> {
