@@ -107,7 +107,7 @@ describe('the order list', () => {
     const asks = sent.getMyParkOrderList;
     const cards = top(page).locator('[data-test="order-card"]');
     await expect.poll(() => cards.count()).toBe(10);
-    const more = top(page).locator('.orders__more');
+    const more = top(page).locator('.load-more');
     for (let i = 0; i < 8 && (await text(more)) !== '没有更多了...'; i++) {
       await scrollToEnd(page);
       await page.waitForTimeout(500);

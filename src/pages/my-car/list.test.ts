@@ -141,7 +141,7 @@ describe('the vehicle list', () => {
 
   it('"新增车辆" opens the binding; the pop-up dials the service number', async () => {
     const { wrapper } = await opened();
-    await wrapper.find('.cars__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     expect(native.navigateTo).toHaveBeenCalledWith({
       url: 'pages/my-car/bind',
       params: '',

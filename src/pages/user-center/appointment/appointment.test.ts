@@ -82,7 +82,7 @@ describe('the appointment list', () => {
     expect(last().data).toMatchObject({ offset: 2, orderstatus: 'R' });
     last().success!({ list: [] });
     await flushPromises();
-    expect(wrapper.find('.bookings__more').text()).toBe('没有更多了...');
+    expect(wrapper.find('.load-more').text()).toBe('没有更多了...');
   });
 
   it.each([

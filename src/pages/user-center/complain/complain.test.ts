@@ -106,7 +106,7 @@ describe('the complaint list', () => {
       params: '&id=8',
       title: '投诉详情',
     });
-    await wrapper.find('.complaints__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     expect(native.navigateTo).toHaveBeenLastCalledWith({
       url: 'pages/user-center/complain/apply',
       params: '',
@@ -144,7 +144,7 @@ describe('the complaint form', () => {
     answer(path.getParkInfoByMchId, PARKS);
     answer(path.getDictDataByType, [{ dictLabel: '收费问题', dictValue: '9' }, ...DICT.slice(1)]);
     await flushPromises();
-    await wrapper.find('.complain__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     await flushPromises();
     expect(sent.at(-1)).toMatchObject({
       url: path.addUserComplaint,
@@ -155,7 +155,7 @@ describe('the complaint form', () => {
     await wrapper.find('[data-test="type"]').trigger('click');
     await flushPromises();
     expect(wrapper.find('[data-test="type"]').text()).toContain('服务态度');
-    await wrapper.find('.complain__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     await flushPromises();
     expect(sent.at(-1)!.data).toMatchObject({ complainttype: 2 });
   });
@@ -179,7 +179,7 @@ describe('the complaint form', () => {
     up.progress(60);
     await flushPromises();
     expect(wrapper.find('.photo-field__bar').attributes('style')).toContain('width: 60%');
-    await wrapper.find('.complain__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     await flushPromises();
     expect(ui.showBlocking).toHaveBeenCalledWith('正在上传,请稍等...');
     expect(sent.some((o) => o.url === path.addUserComplaint)).toBe(false);
@@ -205,14 +205,14 @@ describe('the complaint form', () => {
     up.end(undefined);
     await flushPromises();
     expect(wrapper.find('.photo-field__failed').text()).toBe('上传失败');
-    await wrapper.find('.complain__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     await flushPromises();
     expect(ui.toast).toHaveBeenCalledWith('请上传图片');
     expect(sent.some((o) => o.url === path.addUserComplaint)).toBe(false);
     await wrapper.find('.photo-field__remove').trigger('click');
     expect(up.photo.drop).toHaveBeenCalled();
     expect(wrapper.find('.photo-field__add').exists()).toBe(true);
-    await wrapper.find('.complain__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     await flushPromises();
     expect(sent.at(-1)).toMatchObject({ url: path.addUserComplaint, data: { img: '' } });
   });

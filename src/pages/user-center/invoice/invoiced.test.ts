@@ -132,12 +132,12 @@ describe('the issued-invoice list', () => {
     vi.advanceTimersByTime(300);
     await answer(2, { list: [] });
     expect(wrapper.find('.default-page').exists()).toBe(false);
-    expect(wrapper.find('.issued__more').text()).toBe('没有更多了');
+    expect(wrapper.find('.load-more').text()).toBe('没有更多了');
   });
 
   it('"新增发票" opens the order choice through the shell', async () => {
     await open(Issued);
-    await wrapper.find('.issued__bar button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     expect(h.navigateTo).toEqual([{ url: 'pages/user-center/invoice/list', params: '', title: '申请发票' }]);
   });
 });

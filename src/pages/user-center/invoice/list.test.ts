@@ -97,7 +97,7 @@ describe('the rows and the bar', () => {
     vi.advanceTimersByTime(300);
     expect(h.sent[1].data).toEqual({ page: 2, limit: 10 });
     await answer(1, []);
-    expect(wrapper.find('.choose__more').text()).toBe('没有更多了');
+    expect(wrapper.find('.load-more').text()).toBe('没有更多了');
     expect(sum()).toBe('1张，总计5元');
   });
 });

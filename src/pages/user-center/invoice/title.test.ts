@@ -168,12 +168,12 @@ describe('the title list', () => {
     screen.bottom();
     vi.advanceTimersByTime(300);
     await answer(2, { list: [] });
-    expect(wrapper.find('.titles__more').text()).toBe('没有更多了...');
+    expect(wrapper.find('.load-more').text()).toBe('没有更多了...');
   });
 
   it('"新增抬头" opens the add form through the shell', async () => {
     await open(Titles);
-    await wrapper.find('.titles__bar button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     expect(h.navigateTo).toEqual([{ url: 'pages/user-center/invoice/addtitle', title: '新增抬头' }]);
   });
 });

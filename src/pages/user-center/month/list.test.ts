@@ -66,7 +66,7 @@ describe('the pass payments', () => {
 
   it('"新增包月" pushes the purchase screen without a query', async () => {
     const { wrapper } = mountScreen(List);
-    await wrapper.find('.passes__bar button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     expect(pushed).toEqual(['./submit']);
   });
 });

@@ -192,7 +192,7 @@ describe('"举报"', () => {
     ['monthly', MonthDetails, { orderno: '7' }, VIP_ORDER],
   ])('on the %s order opens the complaint form for its car park', async (_, screen, query, record) => {
     const w = await open(screen, query, record);
-    await w.find('.details__bar button').trigger('click');
+    await w.find('.screen-bar button').trigger('click');
     const [[payload]] = native.navigateTo.mock.calls;
     expect(payload).toMatchObject({ url: 'pages/user-center/complain/apply', title: '新增举报' });
     expect(payload.params.startsWith('&')).toBe(true);
@@ -204,7 +204,7 @@ describe('"举报"', () => {
     ['monthly', MonthDetails, { orderno: '7' }, VIP_ORDER],
   ])('on the %s order waits for the order', async (_, screen, query, record) => {
     const w = await open(screen, query);
-    const button = w.find('.details__bar button');
+    const button = w.find('.screen-bar button');
     expect(button.attributes('disabled')).toBeDefined();
     await button.trigger('click');
     expect(native.navigateTo).not.toHaveBeenCalled();

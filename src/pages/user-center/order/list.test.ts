@@ -38,7 +38,7 @@ const VIP_ROW = {
 
 const last = () => sent[sent.length - 1];
 const cards = (w: ReturnType<typeof mountScreen>['wrapper']) => w.findAll('[data-test="order-card"]');
-const line = (w: ReturnType<typeof mountScreen>['wrapper']) => w.find('.orders__more');
+const line = (w: ReturnType<typeof mountScreen>['wrapper']) => w.find('.load-more');
 
 async function answer(rows: unknown[], i = sent.length - 1) {
   sent[i].success!({ list: rows });

@@ -89,7 +89,7 @@ describe('the report form', () => {
       PARKS.map((p) => p.parkname),
       expect.objectContaining({ selected: 0 }),
     );
-    await wrapper.find('.apply__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     expect(reports()[0].data).toMatchObject({ parkid: 102, parkname: '武林广场&杭州大厦' });
   });
 
@@ -101,7 +101,7 @@ describe('the report form', () => {
     const { wrapper } = await opened();
     const chars = ['浙', 'A', '1', '2', '3', '4', '5'];
     for (const i of cells) await type(wrapper, i, chars[i]);
-    await wrapper.find('.apply__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     expect(reports()[0].data!.carno).toBe(carno);
   });
 
@@ -133,7 +133,7 @@ describe('the report form', () => {
     photo.state = 'uploaded';
     photo.options.onUploaded({ src: '/fdfs/group1/r.jpg' });
     await flushPromises();
-    await wrapper.find('.apply__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     const [req] = reports();
     expect(req.loading).toBe(true);
     expect(req.data).toEqual({
@@ -154,14 +154,14 @@ describe('the report form', () => {
     expect(wrapper.find('[data-cell="0"]').text()).toBe('');
     expect(wrapper.find('.photo-field__thumb').exists()).toBe(false);
     expect(wrapper.find('[data-test="park"]').text()).toBe('湖滨银泰in77地下停车场');
-    await wrapper.find('.apply__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     expect(reports()[1].data).toMatchObject({ carno: '', note: '' });
     expect('imgs' in reports()[1].data!).toBe(false);
   });
 
   it('leaves imgs out without a photo, after the photo was deleted, and after a failed upload', async () => {
     const { wrapper } = await opened();
-    await wrapper.find('.apply__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     expect('imgs' in reports()[0].data!).toBe(false);
 
     await wrapper.find('.photo-field__add').trigger('click');
@@ -171,13 +171,13 @@ describe('the report form', () => {
     await wrapper.find('.photo-field__remove').trigger('click');
     expect(photo.drop).toHaveBeenCalled();
     expect(wrapper.find('.photo-field__add').exists()).toBe(true);
-    await wrapper.find('.apply__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     expect('imgs' in reports()[1].data!).toBe(false);
 
     await wrapper.find('.photo-field__add').trigger('click');
     await flushPromises();
     photo.state = 'failed';
-    await wrapper.find('.apply__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     expect('imgs' in reports()[2].data!).toBe(false);
     expect(wrapper.find('.photo-field__thumb').exists()).toBe(true);
   });
@@ -186,7 +186,7 @@ describe('the report form', () => {
     const { wrapper } = await opened();
     await wrapper.find('.photo-field__add').trigger('click');
     await flushPromises();
-    await wrapper.find('.apply__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     expect(reports()).toHaveLength(0);
     expect(ui.toast).toHaveBeenCalledWith('图片上传中，请稍候提交');
   });
@@ -194,11 +194,11 @@ describe('the report form', () => {
   it('a refusal keeps the form as it was, to be sent again', async () => {
     const { wrapper } = await opened();
     await wrapper.find('textarea').setValue('逆行');
-    await wrapper.find('.apply__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     await flushPromises();
     expect(stack.navigateTo).not.toHaveBeenCalled();
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('逆行');
-    await wrapper.find('.apply__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     expect(reports()).toHaveLength(2);
   });
 });

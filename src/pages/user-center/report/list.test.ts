@@ -61,7 +61,7 @@ describe('the report list', () => {
 
   it('"新增举报" opens the form through the shell without params', async () => {
     const { wrapper } = mountScreen(Reports);
-    await wrapper.find('.reports__footer button').trigger('click');
+    await wrapper.find('.screen-bar button').trigger('click');
     expect(native.navigateTo).toHaveBeenCalledWith({
       url: 'pages/user-center/report/apply',
       title: '新增违停举报',
