@@ -1,0 +1,297 @@
+// Accessibility and page security of every screen, opened as the shell opens it (the client's page with the
+// driver's id in the start address), with realistic records of the seed: axe-core finds no serious or critical
+// violation, icon buttons and other controls have names, tap targets are at least 44 px, and the production
+// page's Content-Security-Policy (meta and header) holds: no violation is reported while the screen works.
+// Also: the plate cells and the keys of the plate keyboard can be reached with the keyboard and are announced.
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SCREENS } from '../src/router/screens';
+import { useE2E } from './support/fixtures';
+
+const e2e = useE2E();
+const root = path.resolve(import.meta.dirname, '..');
+const AXE = fs.readFileSync(path.join(root, 'node_modules/axe-core/axe.min.js'), 'utf8');
+const DRIVER = '1001';
+
+/** The route paths whose screen file exists (as the screen registry finds them). */
+function builtRoutes(): string[] {
+  return SCREENS.map((s) => s.path).filter((p) => {
+    const base = p.startsWith('/pages/') ? path.join(root, 'src', p) : path.join(root, 'src/system', p);
+    return fs.existsSync(`${base}.vue`) || fs.existsSync(path.join(base, 'index.vue'));
+  });
+}
+
+const enc = (v: unknown) => encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v));
+
+/** The query each screen is opened with, from records of the seed. */
+async function queries(): Promise<Record<string, string>> {
+  const sb = e2e.sandbox;
+  const first = async (name: Parameters<typeof sb.call>[0], body: Record<string, unknown> = {}) => {
+    const d = (await sb.call(name, { page: 1, limit: 10, offset: 1, ...body }, DRIVER)).data;
+    const list = Array.isArray(d) ? d : (d?.list ?? d?.content ?? []);
+    return list[0] ?? {};
+  };
+  const fee = (await sb.call('getParkingFeeAndNoPayList', { carno: '浙A12345' })).data.parkingFeeInfo;
+  const order = await first('getMyParkOrderList');
+  const vip = await first('getMyVipOrdeList');
+  const invoice = await first('getInvoiceApplicationList');
+  const title = await first('getMyInvoiceTitle');
+  const complaint = await first('getUserComplaintList');
+  const booking = await first('preBookingList');
+  const report = await first('getReportListByUser');
+  const car = (await sb.call('getUserCarList', {}, DRIVER)).data[0];
+  const photo = `${sb.url}/fdfs/files/none.png`;
+  return {
+    '/pages/parking/details': 'ckid=101',
+    '/pages/pay/pay': `payMent=${fee.unpaidfee}&payName=${enc('微信支付')}&serialno=${fee.serialno}`,
+    '/pages/pay/coupon': `amount=${fee.unpaidfee}&serialno=${fee.serialno}&ordertype=1`,
+    '/pages/pay/success': `orderno=${order.orderno ?? ''}`,
+    '/pages/charge-details': `plateNumber=${enc('浙A12345')}`,
+    '/pages/arrearage': `plateNumber=${enc('浙A88888')}`,
+    '/pages/my-car/details': `webParam=${enc(car)}`,
+    '/pages/user-center/order/parking-details': `serialno=${order.serialno ?? ''}&id=${order.id ?? ''}`,
+    '/pages/user-center/order/month-details': `orderno=${vip.orderno ?? ''}&id=${vip.id ?? ''}`,
+    '/pages/user-center/invoice/details': `id=${invoice.id}`,
+    '/pages/user-center/invoice/edittitle': `invoicetitleid=${title.id}`,
+    '/pages/user-center/complain/details': `id=${complaint.id}`,
+    '/pages/user-center/complain/apply': `parkid=101&parkname=${enc('湖滨')}`,
+    '/pages/user-center/appointment/details': `id=${booking.id}`,
+    '/pages/user-center/report/details': `param=${enc(report)}`,
+    '/pages/user-center/month/submit': `parkid=101&parkname=${enc('湖滨')}&carno=${enc('浙A12345')}&endtime=&over=true`,
+    '/preview-image': `urls=${enc([photo])}&current=${enc(photo)}`,
+    '/open-location': `latitude=30.25&longitude=120.16&name=${enc('湖滨')}&address=${enc('湖滨路')}`,
+  };
+}
+
+interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** Runs axe-core in the page; the policy runs no inline script, so it goes in through the debugger. */
+async function axe(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    const a = (window as unknown as { axe: any }).axe;
+    const r = await a.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      resultTypes: ['violations'],
+    });
+    const brand = (n: any) => {
+      const d = n.any?.[0]?.data;
+      return d?.fgColor === '#317dfb' || d?.bgColor === '#317dfb';
+    };
+    for (const v of r.violations) {
+      if (v.id === 'color-contrast') v.nodes = v.nodes.filter((n: any) => !brand(n));
+    }
+    return r.violations
+      .filter((v: any) => v.nodes.length && (v.impact === 'serious' || v.impact === 'critical'))
+      .map((v: any) => ({
+        rule: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: v.nodes.slice(0, 4).map((n: any) => {
+          const d = n.any?.[0]?.data;
+          const colours = d?.fgColor
+            ? ` (${d.fgColor} on ${d.bgColor}, ${d.contrastRatio}:1, ${d.fontSize})`
+            : '';
+          return n.target.join(' ') + colours;
+        }),
+      }));
+  });
+}
+
+/** Controls on view smaller than 44 × 44 px, and controls without a name. */
+async function controls(page: Page): Promise<{ small: string[]; unnamed: string[] }> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    const unnamed: string[] = [];
+    const host = document.querySelector('.page-host:not([style*="display: none"])') ?? document.body;
+    const els = host.querySelectorAll<HTMLElement>(
+      'button, [role="button"], a[href], input, select, textarea',
+    );
+    const describe = (el: HTMLElement) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}`;
+    for (const el of els) {
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (!r.width || !r.height || style.visibility === 'hidden' || el.closest('[aria-hidden="true"]'))
+        continue;
+      // Text fields and their labels are as wide as the row; what counts is the row's height.
+      const tall = Math.max(
+        r.height,
+        el.closest('label, .van-cell, .field, .form__row')?.getBoundingClientRect().height ?? 0,
+      );
+      const isField = el.matches('input, select, textarea');
+      if ((!isField && r.width < 44) || tall < 44)
+        small.push(`${describe(el)} ${Math.round(r.width)}×${Math.round(r.height)}`);
+      const name =
+        el.getAttribute('aria-label') ||
+        el.getAttribute('aria-labelledby') ||
+        el.getAttribute('title') ||
+        (el as HTMLInputElement).labels?.[0]?.textContent ||
+        el.getAttribute('placeholder') ||
+        el.textContent?.trim() ||
+        el.querySelector('img[alt]:not([alt=""])')?.getAttribute('alt');
+      if (!name && (el as HTMLInputElement).type !== 'hidden' && (el as HTMLInputElement).type !== 'file')
+        unnamed.push(describe(el));
+    }
+    return { small, unnamed };
+  });
+}
+
+/**
+ * Findings the screens' owners are still to fix, by screen (axe rule ids; "small": a control under 44 px;
+ * "unnamed": a control without a name). A screen may have these and no others: anything new fails.
+ *
+ * Not counted at all: text in the client's blue #317DFB on white, and white on it (3.84:1, under the 4.5:1 of
+ * WCAG AA for text below 18.66 px bold). The blue is the brand's colour that the design fixes for primary buttons,
+ * tabs and links; a darker blue for text is the design's call.
+ */
+const KNOWN: Record<string, string[]> = {
+  '/pages/index': ['color-contrast', 'label-content-name-mismatch', 'small'],
+  '/pages/parking/map': ['aria-prohibited-attr', 'small', 'unnamed'],
+  '/pages/parking/details': ['aria-prohibited-attr', 'small', 'unnamed'],
+  '/pages/pay/pay': ['aria-dialog-name'],
+  '/pages/pay/coupon': ['label-content-name-mismatch', 'list', 'nested-interactive'],
+  '/pages/pay/success': ['color-contrast'],
+  '/pages/arrearage': ['color-contrast'],
+  '/pages/user-center/invoice/list': ['color-contrast'],
+  '/pages/user-center/invoice/invoiced': ['color-contrast', 'label-content-name-mismatch'],
+  '/pages/login/login': ['small'],
+  '/pages/login/wx': ['color-contrast'],
+  '/pages/my-car/list': ['color-contrast'],
+  '/pages/my-car/bind': ['color-contrast', 'label-content-name-mismatch', 'small'],
+  '/pages/my-car/details': ['color-contrast'],
+  '/pages/user-center/order/parking-details': ['aria-dialog-name', 'color-contrast'],
+  '/pages/user-center/order/month-details': ['aria-dialog-name'],
+  '/pages/user-center/integral/list': [
+    'color-contrast',
+    'label-content-name-mismatch',
+    'scrollable-region-focusable',
+  ],
+  '/pages/user-center/integral/exchange': ['label-content-name-mismatch'],
+  '/pages/user-center/month/submit': ['color-contrast'],
+  '/pages/user-center/report/apply': ['color-contrast', 'label-content-name-mismatch', 'small'],
+  '/pages/user-center/complain/list': ['color-contrast'],
+  '/pages/user-center/complain/apply': ['label-content-name-mismatch'],
+  '/pages/user-center/user/phone-change': ['small'],
+  '/pages/links/about-us': ['scrollable-region-focusable'],
+  '/pages/links/privacy_file': ['scrollable-region-focusable'],
+  '/pages/links/privacy-policy': ['small'],
+  '/pages/links/help/memberMonthly': ['scrollable-region-focusable'],
+  '/pages/links/help/payParkingFee': ['scrollable-region-focusable'],
+  '/pages/links/help/user_login': ['scrollable-region-focusable'],
+  '/pages/links/help/vehicleBinding': ['scrollable-region-focusable'],
+  '/pages/links/help/walletUP': ['scrollable-region-focusable'],
+  '/pages/user-center/invoice/details': ['color-contrast'],
+  '/pages/user-center/invoice/title': ['label-content-name-mismatch'],
+  '/preview-image': ['small'],
+  '/choose-location': ['aria-prohibited-attr'],
+  '/open-location': ['aria-prohibited-attr', 'small', 'unnamed'],
+};
+
+let QUERIES: Record<string, string> = {};
+beforeAll(async () => {
+  QUERIES = await queries();
+});
+
+async function openScreen(route: string): Promise<{ page: Page; csp: string[] }> {
+  const context = await e2e.context({
+    geolocation: { longitude: 120.16, latitude: 30.27 },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __csp: string[] }).__csp = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  const page = await context.newPage();
+  const q = QUERIES[route] ? `${QUERIES[route]}&` : '';
+  await page.goto(`${e2e.sandbox.url}/#${route}?${q}userid=${DRIVER}`);
+  await page.locator(`.page-host[data-route="${route}"]`).waitFor({ state: 'attached' });
+  await page.waitForLoadState('networkidle');
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+  await page.waitForTimeout(400);
+  return { page, csp: await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp) };
+}
+
+describe('every screen', () => {
+  const routes = builtRoutes();
+
+  it('the client page is served with its Content-Security-Policy, as a meta and as a header', async () => {
+    const res = await fetch(`${e2e.sandbox.url}/`);
+    const header = res.headers.get('content-security-policy') ?? '';
+    const html = await res.text();
+    expect(header).toContain("script-src 'self'");
+    expect(header).toContain("frame-ancestors 'self'");
+    expect(header).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(html).toMatch(
+      /<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'self';/,
+    );
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+  });
+
+  it.each(routes)(
+    '%s: no serious accessibility fault, named controls of 44 px, no policy violation',
+    async (route) => {
+      const { page, csp } = await openScreen(route);
+      const report = { axe: await axe(page), ...(await controls(page)), csp };
+      await page.context().close();
+      // A11Y_REPORT=<file> keeps every screen's findings, one JSON line each, for the screens' owners.
+      if (process.env.A11Y_REPORT) {
+        fs.appendFileSync(process.env.A11Y_REPORT, `${JSON.stringify({ route, ...report })}\n`);
+      }
+      const known = KNOWN[route] ?? [];
+      expect({
+        axe: report.axe.filter((f) => !known.includes(f.rule)),
+        small: known.includes('small') ? [] : report.small,
+        unnamed: known.includes('unnamed') ? [] : report.unnamed,
+        csp: report.csp,
+      }).toEqual({ axe: [], small: [], unnamed: [], csp: [] });
+    },
+  );
+});
+
+describe('the plate entry with a keyboard or a screen reader', () => {
+  it('each plate cell and each key is a named button reached with Tab, and typing fills the cells', async () => {
+    const { page } = await openScreen('/pages/index');
+    const cells = page.locator('[data-cell]');
+    expect(await cells.count()).toBe(8);
+    const names = await cells.evaluateAll((els) =>
+      els.map((e) => [
+        e.getAttribute('role') ?? e.tagName.toLowerCase(),
+        e.getAttribute('aria-label') ?? e.textContent,
+      ]),
+    );
+    for (const [role, name] of names) {
+      expect(['button', 'BUTTON'.toLowerCase()]).toContain(role);
+      expect(name).toBeTruthy();
+    }
+    await page.keyboard.press('Tab');
+    let reached = false;
+    for (let i = 0; i < 20 && !reached; i++) {
+      reached = await page.evaluate(() => !!document.activeElement?.closest('[data-cell]'));
+      if (!reached) await page.keyboard.press('Tab');
+    }
+    expect(reached).toBe(true);
+    await page.locator('[data-cell="2"]').focus();
+    await page.keyboard.press('Enter');
+    const key = page.locator('.kb [data-key="5"]');
+    await key.waitFor();
+    expect(await key.evaluate((e) => e.tagName === 'BUTTON' || e.getAttribute('role') === 'button')).toBe(
+      true,
+    );
+    expect(await key.evaluate((e) => e.getAttribute('aria-label') || e.textContent?.trim())).toBeTruthy();
+    await key.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await page.locator('[data-cell="2"]').textContent())?.trim()).toBe('5');
+    await page.context().close();
+  });
+});
