@@ -60,3 +60,8 @@ export function distance(metres: number): string {
   if (metres < 1000) return `${roundHalfUp(metres)}米`;
   return `${roundHalfUp(metres / 1000)}公里`;
 }
+
+/** A field of a server record as text for the screen ("" for a missing one or one that is not a text or a number). */
+export function fieldText(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}

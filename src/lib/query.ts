@@ -40,6 +40,37 @@ export function queryParams(fields: Record<string, unknown>): string {
     .join('');
 }
 
+/** A whole record handed to another screen as one query value: "&key=" and its JSON text, percent-encoded, so that
+ * "&", "#", "%" and quotation marks in its fields arrive as they were. */
+export function recordParam(key: string, record: object): string {
+  return `&${encode(key)}=${encodeURIComponent(JSON.stringify(record))}`;
+}
+
+function asRecord<T extends object>(text: string): T | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The record back from such a query value. The query reader has already decoded it once; a value that still
+ * reads as percent-encoding (a shell that passed it on encoded twice) is decoded once more. Anything that does
+ * not parse as a record gives an empty record.
+ */
+export function readRecordParam<T extends object>(param: string | undefined): T {
+  if (!param) return {} as T;
+  const direct = asRecord<T>(param);
+  if (direct) return direct;
+  try {
+    return asRecord<T>(decodeURIComponent(param)) ?? ({} as T);
+  } catch {
+    return {} as T;
+  }
+}
+
 /** Splits an address into its path and its query text (without "?"). */
 export function splitAddress(address: string): { path: string; query: string } {
   const hash = address.indexOf('#');

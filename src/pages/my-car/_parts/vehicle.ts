@@ -1,7 +1,7 @@
 // The vehicle record as the vehicle screens use it: the two fields the list adds when it arrives, the badge of a
 // certification state, the texts of the contactless-parking section, and the addresses the list hands to the
 // shell (the details with the whole record, the renewal of a monthly pass).
-import { queryParams } from '../../../lib/query';
+import { queryParams, readRecordParam, recordParam } from '../../../lib/query';
 import carIdentify from '../../../static/images/car_identify.png';
 import carIdentifing from '../../../static/images/car_identifing.png';
 import carIdentifyFail from '../../../static/images/car_identify_fail.png';
@@ -109,33 +109,14 @@ export function contactlessTexts(v: VehicleRecord): {
   return { wechat, alipay };
 }
 
-/** The shell's `params` of the details: the whole record as JSON text, percent-encoded, in `webParam`. */
+/** The shell's `params` of the details: the whole record in `webParam`. */
 export function detailsParams(v: VehicleRecord): string {
-  return `&webParam=${encodeURIComponent(JSON.stringify(v))}`;
+  return recordParam('webParam', v);
 }
 
-function asRecord(text: string): VehicleRecord | undefined {
-  try {
-    const v: unknown = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as VehicleRecord) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * The record back from `webParam` (already decoded once by the query reader; a value still percent-encoded is
- * decoded once more). Anything that does not read as a record gives an empty record.
- */
+/** The record back from `webParam`; anything that does not read as a record gives an empty record. */
 export function readWebParam(param: string | undefined): VehicleRecord {
-  if (!param) return {};
-  const direct = asRecord(param);
-  if (direct) return direct;
-  try {
-    return asRecord(decodeURIComponent(param)) ?? {};
-  } catch {
-    return {};
-  }
+  return readRecordParam<VehicleRecord>(param);
 }
 
 /** The pass has expired (`expireflag` true, also when a server sends it as text or as 1). */
@@ -152,9 +133,4 @@ export function renewParams(p: PassRecord): string {
     carno: p.carno,
     over: String(isExpired(p)),
   });
-}
-
-/** A field as text for the screen ("" for a missing one or one that is not a text or a number). */
-export function fieldText(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
