@@ -9,6 +9,7 @@ const events: string[] = [];
 const slow = vi.hoisted(() => ({
   release: undefined as undefined | ((c: unknown) => void),
   fail: undefined as any,
+  loadFailures: 0,
 }));
 
 function testScreen(name: string) {
@@ -31,6 +32,22 @@ vi.mock('./registry', () => ({
         new Promise((resolve, reject) => {
           slow.release = resolve;
           slow.fail = reject;
+        });
+    }
+    if (path === '/pages/links/privacy-policy') {
+      // Its load step fails the first time only.
+      return () =>
+        Promise.resolve({
+          __esModule: true,
+          default: defineComponent({
+            setup() {
+              pageEvents.onLoad(() => {
+                if (slow.loadFailures++ === 0) throw new Error('load failed');
+                events.push('policy:load');
+              });
+              return () => h('p', 'policy');
+            },
+          }),
         });
     }
     if (path === '/pages/links/about-us') {
@@ -193,6 +210,17 @@ describe('page stack', () => {
     await start('/pages/user-center/integral/list');
     expect(wrapper.text()).toContain('页面不存在');
     expect(document.title).toBe('积分列表');
+  });
+
+  it('a screen whose load step fails shows the error view; "重新加载" builds it afresh and loads it again', async () => {
+    await start('/pages/index');
+    stackMod.navigateTo('/pages/links/privacy-policy');
+    await flushPromises();
+    expect(visible()[0]).toContain('页面出错了');
+    await wrapper.findAll('.page-host').at(-1)!.find('button').trigger('click');
+    await flushPromises();
+    expect(visible()[0]).toBe('policy');
+    expect(events).toContain('policy:load');
   });
 
   it('a screen whose code fails while running shows a recoverable error view', async () => {

@@ -31,6 +31,8 @@ export interface StackEntry {
   /** The platform's pull-down refresh indicator is up. */
   refreshing: boolean;
   loaded: boolean;
+  /** The screen's code failed in one of its event handlers: its host shows the recoverable error view. */
+  failed: boolean;
   readonly hooks: { [K in HookName]: ((arg?: any) => void)[] };
 }
 
@@ -90,6 +92,7 @@ function makeEntry(fullPath: string, extra: Partial<Pick<StackEntry, 'data'>> = 
     data: extra.data,
     refreshing: false,
     loaded: false,
+    failed: false,
     hooks: markRaw({ load: [], show: [], hide: [], refresh: [], bottom: [] }),
   }) as StackEntry;
 }
@@ -111,8 +114,16 @@ export function fire(entry: StackEntry | undefined, hook: HookName, arg?: unknow
       fn(arg);
     } catch (e) {
       debugLog(`${hook} handler of ${entry.path} failed: ${(e as Error)?.stack ?? String(e)}`);
+      entry.failed = true;
     }
   }
+}
+
+/** Builds the screen of an entry afresh in its place (same address and hand-back data): it loads again. */
+export function rebuildEntry(entry: StackEntry): void {
+  const i = stack.indexOf(entry);
+  if (i < 0) return;
+  stack.splice(i, 1, makeEntry(entry.fullPath, { data: entry.data }));
 }
 
 let history: RouterHistory | undefined;
@@ -240,6 +251,10 @@ export function reLaunch(address: string): void {
 
 export function setRefreshing(entry: StackEntry, on: boolean): void {
   entry.refreshing = on;
+}
+
+export function setFailed(entry: StackEntry): void {
+  entry.failed = true;
 }
 
 /** Hands a record to the screen on view: it lands in the screen's `data` slot and the screen is shown again. */
