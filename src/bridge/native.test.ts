@@ -350,6 +350,15 @@ describe('backParams', () => {
     expect(Native.backParams(asQuery(person))).toEqual(common);
   });
 
+  it('Android, a damaged stored title: fields that are not texts or numbers read as absent', () => {
+    setAgent(UA.android);
+    storage.setStorage('invoiceTitle', { ...company, title: { nested: 1 }, bank: ['x'] });
+    const got = Native.backParams({});
+    expect(got?.title).toBeUndefined();
+    expect(got?.bank).toBeUndefined();
+    expect(got?.taxid).toBe(company.taxid);
+  });
+
   it('a corrupt commonParameter reads as absent', () => {
     setAgent(UA.ios);
     localStorage.setItem('commonParameter', '{"amount":');

@@ -159,18 +159,21 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 const isZero = (v: unknown) => v === 0 || v === '0';
 
+/** A title field as the form shows it: a text or a number; anything else (a damaged record) reads as absent. */
+const field = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : undefined);
+
 function titleFields(source: Record<string, unknown>): InvoiceHandOver {
   const out: InvoiceHandOver = {
-    title: source.title,
-    email: source.email,
-    phonenum: source.phonenum,
-    titletype: Number(source.titletype),
+    title: field(source.title),
+    email: field(source.email),
+    phonenum: field(source.phonenum),
+    titletype: Number(field(source.titletype)),
   };
   if (isZero(source.titletype)) {
-    out.taxid = source.taxid;
-    out.address = source.address;
-    out.bank = source.bank;
-    out.acount = source.acount;
+    out.taxid = field(source.taxid);
+    out.address = field(source.address);
+    out.bank = field(source.bank);
+    out.acount = field(source.acount);
   }
   return out;
 }
