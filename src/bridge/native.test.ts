@@ -128,6 +128,20 @@ describe('posting inside a shell', () => {
     expect(paths()).toEqual(['/pages/index?userid=1001']);
   });
 
+  it.each(['android', 'ios'] as const)(
+    "%s: only the operation's own fields reach the shell, as plain data",
+    (platform) => {
+      setAgent(UA[platform]);
+      const sent: unknown[] = [];
+      if (platform === 'android')
+        androidShell().postMessage.mockImplementation((t: string) => sent.push(JSON.parse(t)));
+      else iosShell().navigateTo.postMessage.mockImplementation((r: unknown) => sent.push(r));
+      const extra = { ...PAYLOADS.navigateTo, userid: '1002', run: () => 'x', info: { navBar: true } };
+      Native.navigateTo(extra as never);
+      expect(sent).toEqual([{ ...PAYLOADS.navigateTo, info: { navBar: true } }]);
+    },
+  );
+
   it('neither platform: nothing is posted, whatever objects are around', () => {
     setAgent(UA.desktop);
     // A handler object with no postMessage is not a bridge.

@@ -73,8 +73,27 @@ export class ShellUnavailableError extends Error {
 
 type Payload = object;
 
+/** The fields each operation hands the shell; `reLaunch` and `setNavButton` pass theirs unchanged. */
+const PAYLOAD_FIELDS: Partial<Record<IosHandlerName, readonly string[]>> = {
+  navigateTo: ['url', 'params', 'title', 'info'],
+  navigateBack: ['delta', 'reload', 'params'],
+  requestPayment: ['url', 'params', 'title', 'order', 'payType'],
+  parkNavigator: ['params'],
+};
+
+/** What reaches the shell: the operation's own fields only, as plain JSON data. */
+export function shellPayload(op: IosHandlerName, payload: Payload): Record<string, unknown> {
+  const fields = PAYLOAD_FIELDS[op];
+  const source = payload as Record<string, unknown>;
+  const picked = fields
+    ? Object.fromEntries(fields.filter((f) => source[f] !== undefined).map((f) => [f, source[f]]))
+    : source;
+  return JSON.parse(JSON.stringify(picked)) as Record<string, unknown>;
+}
+
 /** Posts on the channel of the platform the test gives now; nothing when it gives neither. */
-function post(op: IosHandlerName, payload: Payload): void {
+function post(op: IosHandlerName, raw: Payload): void {
+  const payload = shellPayload(op, raw);
   const platform = shellPlatform();
   if (platform === 1) {
     const api = androidBridge();
