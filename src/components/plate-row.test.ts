@@ -51,7 +51,7 @@ describe('plate row', () => {
     const w = mount(PlateRow, { props: { value: ['京', 'A'] } });
     expect(cells(w)[0].attributes('aria-label')).toBe('车牌第1位，京');
     expect(cells(w)[2].attributes('aria-label')).toBe('车牌第3位，空');
-    expect(cells(w)[7].attributes('aria-label')).toBe('车牌第8位（新能源），空');
+    expect(cells(w)[7].attributes('aria-label')).toBe('车牌第8位，新能源，空');
     expect(cells(w).every((c) => c.element.tagName === 'BUTTON')).toBe(true);
   });
 });
