@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import { useE2E } from './support/fixtures';
-import { activeView, openShellRecording, type Platform } from './support/shell';
+import { activeFrame, activeView, openShellRecording, type Platform } from './support/shell';
 import { USERS } from '../sandbox/src/seed/cast';
 
 const e2e = useE2E();
@@ -31,7 +31,7 @@ async function shell(
 
 /** The route of the screen on view in the top web view. */
 async function route(p: Phone): Promise<string> {
-  const src = await p.page.locator('iframe.webview.active').evaluate((f: HTMLIFrameElement) => {
+  const src = await activeFrame(p.page).evaluate((f: HTMLIFrameElement) => {
     return f.contentWindow?.location.hash ?? '';
   });
   return src.replace(/^#/, '').split('?')[0];
@@ -39,12 +39,10 @@ async function route(p: Phone): Promise<string> {
 
 /** What the top web view keeps in device storage under `key`. */
 async function stored(p: Phone, key: string): Promise<unknown> {
-  return p.page
-    .locator('iframe.webview.active')
-    .evaluate(
-      (f: HTMLIFrameElement, k) => JSON.parse(f.contentWindow!.localStorage.getItem(k) ?? 'null'),
-      key,
-    );
+  return activeFrame(p.page).evaluate(
+    (f: HTMLIFrameElement, k) => JSON.parse(f.contentWindow!.localStorage.getItem(k) ?? 'null'),
+    key,
+  );
 }
 
 async function smsCode(phonenum: string): Promise<string> {
@@ -157,9 +155,7 @@ describe('user centre, logout and the WeChat login', () => {
 
     await button(p, '会员积分').click();
     await expect.poll(() => route(p)).toBe('/pages/user-center/integral/list');
-    await p.page
-      .locator('iframe.webview.active')
-      .evaluate((f: HTMLIFrameElement) => f.contentWindow!.history.back());
+    await activeFrame(p.page).evaluate((f: HTMLIFrameElement) => f.contentWindow!.history.back());
     await expect.poll(() => route(p)).toBe('/pages/user-center/user-center');
 
     await button(p, '退出').click();

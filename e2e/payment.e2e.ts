@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
 import { useE2E } from './support/fixtures';
 import {
+  activeFrame,
   activeView as top,
   flat,
   openShellRecording,
@@ -193,9 +194,9 @@ describe('paying the current fee in the web shell', () => {
     expect(sent.payParkingFee[0]).toMatchObject({ totalfee: '4.00', couponlist: [coupon] });
     // Relaunched: the success screen alone on the stack, with zero 1; no payment sheet came up.
     expect(await top(page).locator('.page-host').count()).toBe(1);
-    const url = await page
-      .locator('.views iframe.webview.active')
-      .evaluate((f) => (f as HTMLIFrameElement).contentWindow!.location.hash);
+    const url = await activeFrame(page).evaluate(
+      (f) => (f as HTMLIFrameElement).contentWindow!.location.hash,
+    );
     expect(url).toMatch(/^#\/pages\/pay\/success\?zero=1&orderno=\d+&userid=1001$/);
     expect(await top(page).locator('.pay-sheet').count()).toBe(0);
     const payment = lastPayment(plate)!;

@@ -73,6 +73,8 @@ export async function openShellRecording<N extends string>(
 
 /** The web view on view. */
 export const activeView = (page: Page): FrameLocator => page.frameLocator('.views iframe.webview.active');
+/** The frame element of the web view on view, for what runs in its window (its address, its storage). */
+export const activeFrame = (page: Page): Locator => page.locator('.views iframe.webview.active');
 /** Every web view of the shell's stack, bottom first. */
 export const webViews = (page: Page): Locator => page.locator('.views iframe.webview');
 export const titleBar = (page: Page): Promise<string | null> => page.locator('.bar-title').textContent();
