@@ -18,7 +18,12 @@ export interface MapMarker {
   iconPath: string;
   width: number;
   height: number;
+  /** What a screen reader says for the marker (the car park's name); "停车场" when not given. */
+  label?: string;
 }
+
+/** Smallest tap area of a marker, around a picture that may be smaller. */
+const MARKER_TAP = 44;
 
 export interface MapControl {
   id: number;
@@ -149,14 +154,24 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
     markerLayer.clearLayers();
     for (const m of markers) {
       if (!validPosition(m.longitude, m.latitude)) continue;
-      const icon = L.icon({
-        iconUrl: pictureUrl(m.iconPath),
-        iconSize: [m.width, m.height],
-        iconAnchor: [m.width / 2, m.height],
+      // A button of at least 44 × 44 px with the picture in its middle; the picture's lower tip is the place.
+      const width = Math.max(MARKER_TAP, m.width);
+      const height = Math.max(MARKER_TAP, m.height);
+      const picture = document.createElement('img');
+      picture.className = 'pq-map-marker__picture';
+      picture.src = pictureUrl(m.iconPath);
+      picture.alt = '';
+      picture.draggable = false;
+      Object.assign(picture.style, { width: `${m.width}px`, height: `${m.height}px` });
+      const icon = L.divIcon({
+        className: 'pq-map-marker',
+        html: picture,
+        iconSize: [width, height],
+        iconAnchor: [width / 2, (height + m.height) / 2],
       });
+      // Leaflet makes a marker with `keyboard` a button reached with Tab that Enter taps.
       const marker = L.marker(latLng(Number(m.longitude), Number(m.latitude)), {
         icon,
-        alt: '停车场',
         keyboard: true,
         riseOnHover: true,
       });
@@ -166,6 +181,7 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
       if (node) {
         node.dataset.markerId = String(m.id);
         node.setAttribute('role', 'button');
+        node.setAttribute('aria-label', m.label?.trim() || '停车场');
       }
     }
   }
@@ -219,7 +235,9 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
       keyboard: false,
       zIndexOffset: -1000,
     }).addTo(map);
-    userMarker.getElement()?.setAttribute('aria-label', '我的位置');
+    const dot = userMarker.getElement();
+    dot?.setAttribute('role', 'img');
+    dot?.setAttribute('aria-label', '我的位置');
   }
 
   map.on('movestart', () => regionChanges.forEach((fn) => fn({ type: 'begin' })));

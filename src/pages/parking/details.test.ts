@@ -100,6 +100,7 @@ describe('loading the car park', () => {
         iconPath: '../../static/images/map/location.png',
         width: 35,
         height: 45,
+        label: '湖滨银泰in77地下停车场',
       },
     ]);
   });

@@ -11,9 +11,9 @@ import {
 import { parseQuery, splitAddress } from '../../../lib/query';
 
 describe('markers from an answer', () => {
-  it('makes one marker per car park row, in the answer order, from parkid, lat and lng', () => {
+  it('makes one marker per car park row, in the answer order, from parkid, lat and lng, named by parkname', () => {
     const list = [
-      { parkid: 105, lat: 30.2822, lng: 120.1581, parkname: 'x' },
+      { parkid: 105, lat: 30.2822, lng: 120.1581, parkname: '湖滨银泰' },
       { parkid: 101, lat: '30.270941', lng: '120.164432' },
     ];
     expect(buildMarkers(list)).toEqual([
@@ -24,6 +24,7 @@ describe('markers from an answer', () => {
         iconPath: '../../static/images/map/location.png',
         width: 35,
         height: 45,
+        label: '湖滨银泰',
       },
       {
         id: 101,
@@ -32,6 +33,7 @@ describe('markers from an answer', () => {
         iconPath: '../../static/images/map/location.png',
         width: 35,
         height: 45,
+        label: '停车场',
       },
     ]);
   });

@@ -23,10 +23,18 @@ export interface ParkMarker {
   iconPath: string;
   width: number;
   height: number;
+  /** The car park's name, which the marker is announced by. */
+  label: string;
 }
 
-/** The marker of one car park row (its `parkid`, `lat` and `lng`). */
-export function parkMarker(row: { parkid: number | string; lat: unknown; lng: unknown }): ParkMarker {
+/** The marker of one car park row (its `parkid`, `lat` and `lng`, named by its `parkname`). */
+export function parkMarker(row: {
+  parkid: number | string;
+  lat: unknown;
+  lng: unknown;
+  parkname?: unknown;
+}): ParkMarker {
+  const name = typeof row.parkname === 'string' ? row.parkname.trim() : '';
   return {
     id: row.parkid,
     latitude: Number(row.lat),
@@ -34,6 +42,7 @@ export function parkMarker(row: { parkid: number | string; lat: unknown; lng: un
     iconPath: MARKER_ICON,
     width: MARKER_WIDTH,
     height: MARKER_HEIGHT,
+    label: name || '停车场',
   };
 }
 
