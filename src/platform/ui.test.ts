@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { actionSheet, pickOne } from './ui';
+import { actionSheet, hideBlocking, pickOne, showBlocking, toast } from './ui';
 import { confirmDialog } from './dialog';
 
 afterEach(() => {
@@ -55,5 +55,22 @@ describe('screen controls', () => {
     void confirmDialog('<img src=x onerror=alert(1)>', { confirmText: '暂不上传', cancelText: '稍等' });
     await tap('稍等');
     expect(document.querySelector('img')).toBeNull();
+  });
+
+  it.each([
+    ['a toast', () => toast('缺少参数：车牌号'), '缺少参数：车牌号'],
+    ['the blocking indicator', () => showBlocking('请稍等...'), '请稍等...'],
+  ])('%s is a status message read out without taking the focus', async (_what, show, text) => {
+    show();
+    await vi.waitFor(() => {
+      const el = document.querySelector('.van-toast');
+      if (!el || !el.textContent?.includes(text) || el.getAttribute('role') !== 'status')
+        throw new Error('not yet');
+    });
+    const el = document.querySelector('.van-toast')!;
+    expect(el.getAttribute('aria-live')).toBe('polite');
+    expect(el.hasAttribute('tabindex')).toBe(false);
+    expect(document.querySelector('[role="dialog"].van-toast')).toBeNull();
+    hideBlocking();
   });
 });

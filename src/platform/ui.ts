@@ -1,20 +1,38 @@
 // Screen controls: the text-only toast and the single blocking indicator. The indicator is one for the whole
 // client: showing it while it is up only changes its title, and the first hide takes it down.
+import { nextTick } from 'vue';
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index.mjs';
 
 let blocking = false;
 
+/**
+ * Vant draws its toast as an unnamed dialog that takes the focus by Tab. A toast is a status message: a screen
+ * reader reads it out where the driver is, and the focus stays there. The toast's element is drawn on the next
+ * tick and kept for every later toast, and Vant writes these attributes only when it creates it.
+ */
+function asStatus(): void {
+  void nextTick(() => {
+    globalThis.document?.querySelectorAll<HTMLElement>('.van-toast').forEach((el) => {
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+      el.removeAttribute('tabindex');
+    });
+  });
+}
+
 /** A text-only toast. */
 export function toast(message: string, duration = 1500): void {
   blocking = false;
   showToast({ message, duration, forbidClick: false, wordBreak: 'break-word' });
+  asStatus();
 }
 
 /** The blocking indicator: its title over a mask that takes every touch until it hides. */
 export function showBlocking(title: string): void {
   blocking = true;
   showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' });
+  asStatus();
 }
 
 export function hideBlocking(): void {
