@@ -11,6 +11,7 @@ import {
   parseDate,
   today,
 } from './dates';
+import { PASS_LAST_DAYS } from '../test/pass-days';
 
 describe('reading date texts', () => {
   it.each([
@@ -73,22 +74,15 @@ describe('moving by calendar months, clamped to the month end', () => {
     expect(daysInMonth(`${y}-${m}-01`)).toBe(n);
   });
 
-  // The pass rule's examples: a pass of N months from S ends on the day before S + N months, or on S + N
-  // months itself when that was clamped to a month end shorter than S's day.
-  it.each([
-    ['2021-01-15', 1, '2021-02-14'],
-    ['2021-01-01', 12, '2021-12-31'],
-    ['2021-01-28', 1, '2021-02-27'],
-    ['2021-01-29', 1, '2021-02-28'],
-    ['2021-01-30', 1, '2021-02-28'],
-    ['2021-01-31', 1, '2021-02-28'],
-    ['2021-03-31', 1, '2021-04-30'],
-    ['2024-01-30', 1, '2024-02-29'],
-  ])('the pieces give the last day of a pass from %s for %i months: %s', (start, n, last) => {
-    const t = addMonths(start, n);
-    const end = dayOfMonth(start) > daysInMonth(t) ? t : addDays(t, -1);
-    expect(formatDate(end)).toBe(last);
-  });
+  // The pass rule's examples, from the pieces.
+  it.each(PASS_LAST_DAYS)(
+    'the pieces give the last day of a pass from %s for %i months: %s',
+    (start, n, last) => {
+      const t = addMonths(start, n);
+      const end = dayOfMonth(start) > daysInMonth(t) ? t : addDays(t, -1);
+      expect(formatDate(end)).toBe(last);
+    },
+  );
 });
 
 describe('whole-month differences', () => {

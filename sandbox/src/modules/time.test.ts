@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PASS_LAST_DAYS } from '../../../src/test/pass-days';
 import { addDays, cstDate, cstDayStart, cstTime, durationText, parseCstDate, passLastDay } from './time';
 
 describe('China Standard Time', () => {
@@ -20,19 +21,7 @@ describe('China Standard Time', () => {
 });
 
 describe('last day of a pass', () => {
-  it.each([
-    ['2021-01-15', 1, '2021-02-14'],
-    ['2021-01-01', 12, '2021-12-31'],
-    ['2021-01-28', 1, '2021-02-27'],
-    ['2021-01-29', 1, '2021-02-28'],
-    ['2021-01-30', 1, '2021-02-28'],
-    ['2021-01-31', 1, '2021-02-28'],
-    ['2021-03-31', 1, '2021-04-30'],
-    ['2021-04-01', 1, '2021-04-30'],
-    ['2024-01-31', 1, '2024-02-29'],
-    ['2021-11-15', 3, '2022-02-14'],
-    ['2021-01-01', 24, '2022-12-31'],
-  ])('%s for %i months ends %s', (start, months, end) => {
+  it.each(PASS_LAST_DAYS)('%s for %i months ends %s', (start, months, end) => {
     expect(passLastDay(start, months)).toBe(end);
   });
 });
