@@ -51,10 +51,17 @@ describe('coupon choice', () => {
     await req.answer(LIST, COUPONS);
     const cards = s.wrapper.findAll('.coupon');
     expect(cards.map((c) => c.text())).toEqual([
-      '￥10.00满0.00元可用代金券2026-12-17 10:00:00至2027-01-16 10:00:00立即使用',
-      '￥4.00满0.00元可用代金券2026-12-21 10:00:00至2026-12-27 10:00:00立即使用',
-      '￥2.00满1.00元可用代金券2026-11-22 10:00:00至立即使用',
+      '￥10.00满0.00元可用代金券2026-12-17 10:00:00至2027-01-16 10:00:00 立即使用',
+      '￥4.00满0.00元可用代金券2026-12-21 10:00:00至2026-12-27 10:00:00 立即使用',
+      '￥2.00满1.00元可用代金券2026-11-22 10:00:00至 立即使用',
     ]);
+    // One control per coupon, named by its words and the coupon it uses; the ticket itself is a list item.
+    expect(s.wrapper.findAll('.coupon__use').map((b) => b.attributes('aria-label'))).toEqual([
+      '立即使用 10.00元代金券',
+      '立即使用 4.00元代金券',
+      '立即使用 2.00元代金券',
+    ]);
+    expect(s.wrapper.find('.coupon').attributes('role')).toBeUndefined();
   });
 
   it('choosing the second of three hands its id and amount back once and closes the screen', async () => {
