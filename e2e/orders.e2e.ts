@@ -184,6 +184,7 @@ describe('appointments', () => {
     await expect.poll(() => cards.count()).toBe(10);
     await scrollToEnd(page);
     await expect.poll(() => cards.count()).toBe(12);
-    expect(asks.at(-1)).toMatchObject({ offset: 2, limit: 10, orderstatus: 'R' });
+    // Every arrival at the bottom asks for one more page, so a later ask for a third may follow.
+    expect(asks.find((a) => a.offset === 2)).toMatchObject({ offset: 2, limit: 10, orderstatus: 'R' });
   });
 });
