@@ -95,9 +95,9 @@ describe('the title list', () => {
     await answer(0, { list: [company, person, { id: 33, title: '其他', titletype: 5, taxid: 'X' }] });
     const text = cards().map((c) => c.find('.title-card__main').text().replace(/\s+/g, ''));
     expect(text).toEqual([
-      '浙江钱塘物流股份有限公司税号:913300007042012345企业单位',
-      '陈晓明邮箱:chenxm@example.cn个人/非企业单位',
-      '其他',
+      '使用发票抬头浙江钱塘物流股份有限公司税号:913300007042012345企业单位',
+      '使用发票抬头陈晓明邮箱:chenxm@example.cn个人/非企业单位',
+      '使用发票抬头其他',
     ]);
   });
 
