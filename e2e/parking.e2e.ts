@@ -51,6 +51,27 @@ async function scrollToEnd(page: Page, view: FrameLocator, route: string) {
   await page.mouse.wheel(0, 100000);
 }
 
+/** Pulls the screen on view down with a finger, from near the top of the web view, as far as a thumb goes. */
+async function pullDown(page: Page) {
+  const box = await page.locator('.views iframe.webview.active').boundingBox();
+  if (!box) throw new Error('no web view on view');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 240; dy += 20) {
+    await touch('touchMove', dy);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 240);
+  await cdp.detach();
+}
+
 describe('the parking map', () => {
   it('shows the car parks around the driver and opens the details of a tapped marker', async () => {
     const { view, sent } = await open('pages/parking/map', ['getParkingListGetByDistance', 'getParkingInfo']);
@@ -160,7 +181,7 @@ describe('the nearby list', () => {
     expect(sent.every((b) => b.limit === 10 && b.distance === 20000)).toBe(true);
   });
 
-  it('stays empty, without an error, when the driver refuses the position', async () => {
+  it('loads nothing, without an error, when the driver refuses the position, and says what a pull down does', async () => {
     const {
       page,
       view,
@@ -171,12 +192,24 @@ describe('the nearby list', () => {
     const sent = all.getParkingListGetByDistance;
     await expect.poll(() => titleBar(page)).toBe('附近停车场');
     const host = screen(view, '/pages/parking/list');
-    await expect.poll(() => host.count()).toBe(1);
+    await expect
+      .poll(() => host.locator('.default-page').innerText())
+      .toBe('未获取到您的位置，下拉刷新查看停车场');
     await page.waitForTimeout(1500);
     expect(sent).toHaveLength(0);
     expect(await host.locator('.park-row').count()).toBe(0);
-    expect(await host.locator('.default-page').count()).toBe(0);
     expect(await view.locator('.van-toast:visible').count()).toBe(0);
+
+    // The driver pulls the screen down: page 1 is asked for without a position. The sandbox, like the
+    // operator, lists nothing around no position and says why; the screen keeps saying what it needs.
+    await pullDown(page);
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent[0]).toMatchObject({ lng: '', lat: '', distance: 20000, page: 1, limit: 10 });
+    await expect
+      .poll(() => view.locator('.van-toast:visible').innerText())
+      .toBe('无法获取您的位置，请开启定位后重试');
+    expect(await host.locator('.park-row').count()).toBe(0);
+    expect(await host.locator('.default-page').innerText()).toBe('未获取到您的位置，下拉刷新查看停车场');
   });
 });
 

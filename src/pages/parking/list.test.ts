@@ -63,11 +63,33 @@ describe('the nearby list', () => {
     expect(pushed).toEqual(['/pages/parking/details?ckid=101&lng=120.16&lat=30.275']);
   });
 
-  it('without a position loads nothing and shows nothing', async () => {
+  it('without a position loads nothing and says so, until a pull down loads page 1 with no position', async () => {
     located.ok = false;
     await open();
     expect(sent).toHaveLength(0);
-    expect(wrapper.text()).toBe('');
+    expect(wrapper.get('.default-page').text()).toBe('未获取到您的位置，下拉刷新查看停车场');
+    screen.pull();
+    vi.advanceTimersByTime(300);
+    expect(sent[0].data).toMatchObject({ page: 1, lng: '', lat: '' });
+    sent[0].success!({ list: [park(101)] });
+    await flushPromises();
+    expect(wrapper.find('.default-page').exists()).toBe(false);
+    expect(wrapper.findAll('.park-row')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty answer', (o: RequestOptions) => o.success!({ list: [] })],
+    ['no answer', (o: RequestOptions) => o.fail!(new Error('timeout'))],
+  ])('without a position, %s after the pull down still says the position is missing', async (_what, end) => {
+    located.ok = false;
+    await open();
+    screen.pull();
+    vi.advanceTimersByTime(300);
+    end(sent[0]);
+    await flushPromises();
+    expect(wrapper.findAll('.default-page').map((d) => d.text())).toEqual([
+      '未获取到您的位置，下拉刷新查看停车场',
+    ]);
   });
 
   it('keeps "没有更多了" under the rows through a refresh', async () => {
