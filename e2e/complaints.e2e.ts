@@ -74,11 +74,11 @@ describe('complaints', () => {
 
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      form.getByRole('button', { name: '添加投诉照片' }).click(),
+      form.getByRole('button', { name: '上传照片' }).click(),
     ]);
     await chooser.setFiles(PHOTO);
     await expect.poll(() => form.locator('.photo-field__thumb img').count()).toBe(1);
-    expect(await form.getByRole('button', { name: '添加投诉照片' }).count()).toBe(0);
+    expect(await form.getByRole('button', { name: '上传照片' }).count()).toBe(0);
     await form.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toastText(form)).toContain('新增成功');
     await expect.poll(() => webViews(page).count()).toBe(1);
