@@ -1,8 +1,9 @@
 // Accessibility and page security of every screen, opened as the shell opens it (the client's page with the
 // driver's id in the start address), with realistic records of the seed: axe-core finds no serious or critical
-// violation, icon buttons and other controls have names, tap targets are at least 44 px, and the production
-// page's Content-Security-Policy (meta and header) holds: no violation is reported while the screen works.
-// Also: the plate cells and the keys of the plate keyboard can be reached with the keyboard and are announced.
+// violation (the client's blue counts like any other colour), icon buttons and other controls have names, tap
+// targets are at least 44 px, and the production page's Content-Security-Policy (meta and header) holds: no
+// violation is reported while the screen works. Also: the plate cells and the keys of the plate keyboard, and
+// the markers of the map, can be reached with the keyboard and are announced.
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -81,20 +82,13 @@ async function axe(page: Page): Promise<Finding[]> {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
       resultTypes: ['violations'],
     });
-    const brand = (n: any) => {
-      const d = n.any?.[0]?.data;
-      return d?.fgColor === '#317dfb' || d?.bgColor === '#317dfb';
-    };
-    for (const v of r.violations) {
-      if (v.id === 'color-contrast') v.nodes = v.nodes.filter((n: any) => !brand(n));
-    }
     return r.violations
       .filter((v: any) => v.nodes.length && (v.impact === 'serious' || v.impact === 'critical'))
       .map((v: any) => ({
         rule: v.id,
         impact: v.impact,
         help: v.help,
-        targets: v.nodes.slice(0, 4).map((n: any) => {
+        targets: v.nodes.slice(0, 8).map((n: any) => {
           const d = n.any?.[0]?.data;
           const colours = d?.fgColor
             ? ` (${d.fgColor} on ${d.bgColor}, ${d.contrastRatio}:1, ${d.fontSize})`
@@ -143,57 +137,6 @@ async function controls(page: Page): Promise<{ small: string[]; unnamed: string[
     return { small, unnamed };
   });
 }
-
-/**
- * Findings the screens' owners are still to fix, by screen (axe rule ids; "small": a control under 44 px;
- * "unnamed": a control without a name). A screen may have these and no others: anything new fails.
- *
- * Not counted at all: text in the client's blue #317DFB on white, and white on it (3.84:1, under the 4.5:1 of
- * WCAG AA for text below 18.66 px bold). The blue is the brand's colour that the design fixes for primary buttons,
- * tabs and links; a darker blue for text is the design's call.
- */
-const KNOWN: Record<string, string[]> = {
-  '/pages/index': ['color-contrast', 'label-content-name-mismatch', 'small'],
-  '/pages/parking/map': ['aria-prohibited-attr', 'small', 'unnamed'],
-  '/pages/parking/details': ['aria-prohibited-attr', 'small', 'unnamed'],
-  '/pages/pay/pay': ['aria-dialog-name'],
-  '/pages/pay/coupon': ['label-content-name-mismatch', 'list', 'nested-interactive'],
-  '/pages/pay/success': ['color-contrast'],
-  '/pages/arrearage': ['color-contrast'],
-  '/pages/user-center/invoice/list': ['color-contrast'],
-  '/pages/user-center/invoice/invoiced': ['color-contrast', 'label-content-name-mismatch'],
-  '/pages/login/login': ['small'],
-  '/pages/login/wx': ['color-contrast'],
-  '/pages/my-car/list': ['color-contrast'],
-  '/pages/my-car/bind': ['color-contrast', 'label-content-name-mismatch', 'small'],
-  '/pages/my-car/details': ['color-contrast'],
-  '/pages/user-center/order/parking-details': ['aria-dialog-name', 'color-contrast'],
-  '/pages/user-center/order/month-details': ['aria-dialog-name'],
-  '/pages/user-center/integral/list': [
-    'color-contrast',
-    'label-content-name-mismatch',
-    'scrollable-region-focusable',
-  ],
-  '/pages/user-center/integral/exchange': ['label-content-name-mismatch'],
-  '/pages/user-center/month/submit': ['color-contrast'],
-  '/pages/user-center/report/apply': ['color-contrast', 'label-content-name-mismatch', 'small'],
-  '/pages/user-center/complain/list': ['color-contrast'],
-  '/pages/user-center/complain/apply': ['label-content-name-mismatch'],
-  '/pages/user-center/user/phone-change': ['small'],
-  '/pages/links/about-us': ['scrollable-region-focusable'],
-  '/pages/links/privacy_file': ['scrollable-region-focusable'],
-  '/pages/links/privacy-policy': ['small'],
-  '/pages/links/help/memberMonthly': ['scrollable-region-focusable'],
-  '/pages/links/help/payParkingFee': ['scrollable-region-focusable'],
-  '/pages/links/help/user_login': ['scrollable-region-focusable'],
-  '/pages/links/help/vehicleBinding': ['scrollable-region-focusable'],
-  '/pages/links/help/walletUP': ['scrollable-region-focusable'],
-  '/pages/user-center/invoice/details': ['color-contrast'],
-  '/pages/user-center/invoice/title': ['label-content-name-mismatch'],
-  '/preview-image': ['small'],
-  '/choose-location': ['aria-prohibited-attr'],
-  '/open-location': ['aria-prohibited-attr', 'small', 'unnamed'],
-};
 
 let QUERIES: Record<string, string> = {};
 beforeAll(async () => {
@@ -248,13 +191,7 @@ describe('every screen', () => {
       if (process.env.A11Y_REPORT) {
         fs.appendFileSync(process.env.A11Y_REPORT, `${JSON.stringify({ route, ...report })}\n`);
       }
-      const known = KNOWN[route] ?? [];
-      expect({
-        axe: report.axe.filter((f) => !known.includes(f.rule)),
-        small: known.includes('small') ? [] : report.small,
-        unnamed: known.includes('unnamed') ? [] : report.unnamed,
-        csp: report.csp,
-      }).toEqual({ axe: [], small: [], unnamed: [], csp: [] });
+      expect(report).toEqual({ axe: [], small: [], unnamed: [], csp: [] });
     },
   );
 });
@@ -292,6 +229,37 @@ describe('the plate entry with a keyboard or a screen reader', () => {
     await key.focus();
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await page.locator('[data-cell="2"]').textContent())?.trim()).toBe('5');
+    await page.context().close();
+  });
+});
+
+describe('the map markers with a keyboard or a screen reader', () => {
+  it('each marker is a button named by its car park, reached with Tab; Enter opens its details', async () => {
+    const { page } = await openScreen('/pages/parking/map');
+    const markers = page.locator('.page-host[data-route="/pages/parking/map"] [data-marker-id]');
+    await expect.poll(() => markers.count()).toBeGreaterThan(0);
+    expect(await markers.evaluateAll((els) => els.every((e) => e.getAttribute('role') === 'button'))).toBe(
+      true,
+    );
+
+    let id: string | undefined;
+    for (let i = 0; i < 30 && !id; i++) {
+      await page.keyboard.press('Tab');
+      id = await page.evaluate(
+        () =>
+          (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('[data-marker-id]')?.dataset
+            .markerId,
+      );
+    }
+    expect(id).toBeTruthy();
+    const park = (await e2e.sandbox.call('getParkingInfo', { parkid: Number(id) })).data;
+    const focused = page.locator(`[data-marker-id="${id}"]`);
+    expect(await focused.getAttribute('aria-label')).toBe(park.parkname);
+
+    await page.keyboard.press('Enter');
+    const details = page.locator('.page-host[data-route="/pages/parking/details"]');
+    await expect.poll(() => details.count()).toBe(1);
+    await expect.poll(() => details.innerText()).toContain(park.parkname);
     await page.context().close();
   });
 });

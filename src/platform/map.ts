@@ -169,19 +169,25 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
         iconSize: [width, height],
         iconAnchor: [width / 2, (height + m.height) / 2],
       });
-      // Leaflet makes a marker with `keyboard` a button reached with Tab that Enter taps.
+      // With `keyboard` Leaflet puts the marker in the Tab order; Enter and Space tap it as on any button.
       const marker = L.marker(latLng(Number(m.longitude), Number(m.latitude)), {
         icon,
         keyboard: true,
         riseOnHover: true,
       });
-      marker.on('click', () => markerTaps.forEach((fn) => fn(m.id)));
+      const tap = () => markerTaps.forEach((fn) => fn(m.id));
+      marker.on('click', tap);
       marker.addTo(markerLayer);
       const node = marker.getElement();
       if (node) {
         node.dataset.markerId = String(m.id);
         node.setAttribute('role', 'button');
         node.setAttribute('aria-label', m.label?.trim() || '停车场');
+        node.addEventListener('keydown', (e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          tap();
+        });
       }
     }
   }
