@@ -386,7 +386,7 @@ async function pick(
 ) {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    view.getByRole('button', { name: '添加行驶证照片' }).click(),
+    view.getByRole('button', { name: '点击上传行驶证正面' }).click(),
   ]);
   await chooser.setFiles(file);
   await expect.poll(() => view.locator('.photo-field__thumb img').count()).toBe(1);
