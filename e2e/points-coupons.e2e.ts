@@ -124,7 +124,8 @@ describe('coupons', () => {
     // The coupon without an end date comes last, on the second page: the driver scrolls down to it.
     await scrollToEnd(page);
     await expect.poll(() => screen.getByText('有效期: 无时间限制').count()).toBe(1);
-    expect(sent.getMyCouponList.map((b) => [b.flag, b.page])).toEqual([
+    // Reaching the new bottom may ask for a third page as well.
+    expect(sent.getMyCouponList.slice(0, 2).map((b) => [b.flag, b.page])).toEqual([
       [1, 1],
       [1, 2],
     ]);
