@@ -24,7 +24,7 @@ const e2e = useE2E();
 const shell = (
   start: string,
   { user = '1001', platform = 'android' as Platform, record = [] as string[] } = {},
-) => openShellRecording(e2e, platform, start, record, { user, recordFrom: 'loaded' });
+) => openShellRecording(e2e, platform, start, record, { user });
 
 /** The address of the booking list below the API base. */
 const BOOKINGS = 'mobile/member/preBookingList';

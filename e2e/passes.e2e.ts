@@ -25,7 +25,7 @@ const e2e = useE2E();
 const shell = (
   start: string,
   { user = '1001', platform = 'android' as Platform, record = [] as string[] } = {},
-) => openShellRecording(e2e, platform, start, record, { user, recordFrom: 'loaded' });
+) => openShellRecording(e2e, platform, start, record, { user });
 
 /** The value of a row of the purchase screen. */
 const value = (page: Page, label: string) =>

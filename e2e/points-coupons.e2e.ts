@@ -17,10 +17,9 @@ const e2e = useE2E();
 
 const DRIVER = USERS.driver.userid;
 
-/** Opens the web shell on Android for the driver at `start`, recording what the screens send to `endpoints`
- * once the shell page has loaded. */
+/** Opens the web shell on Android for the driver at `start`, recording what the screens send to `endpoints`. */
 const open = (start: string, endpoints: string[] = [], platform: Platform = 'android') =>
-  openShellRecording(e2e, platform, start, endpoints, { recordFrom: 'loaded' });
+  openShellRecording(e2e, platform, start, endpoints);
 
 async function pointTotal(): Promise<number> {
   return Number((await e2e.sandbox.call('getPointTotal', {}, DRIVER)).data);
@@ -117,7 +116,10 @@ describe('points', () => {
 
 describe('coupons', () => {
   it('the tabs send flags 1, 0, 1: usable cards page by page, then the stamped history, then usable again', async () => {
-    const { page, sent } = await open('pages/user-center/coupon/list', ['getMyCouponList']);
+    // Recorded from the very start: the list's first page goes out as soon as the screen is up.
+    const { page, sent } = await openShellRecording(e2e, 'android', 'pages/user-center/coupon/list', [
+      'getMyCouponList',
+    ]);
     const screen = top(page);
     await expect.poll(() => screen.locator('.coupon').count()).toBe(10);
     expect(await screen.locator('.coupon__stamp').count()).toBe(0);

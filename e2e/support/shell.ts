@@ -16,13 +16,8 @@ export interface ShellOptions {
   storage?: Record<string, unknown>;
 }
 
-export interface RecordOptions extends ShellOptions {
-  /**
-   * From when `sent` collects: from the shell's first request on (the default), or only once the shell page has
-   * loaded, when the first screen's own first requests have left.
-   */
-  recordFrom?: 'start' | 'loaded';
-}
+/** Recording starts before the shell page opens, so a screen's very first requests are in `sent`. */
+export type RecordOptions = ShellOptions;
 
 /** What a shell opened with recording gives: the page, and the bodies sent to each endpoint named. */
 export interface RecordedShell<N extends string = string> {
@@ -61,13 +56,11 @@ export async function openShellRecording<N extends string>(
     });
   }
   const page = await context.newPage();
-  const record = () => Object.fromEntries(endpoints.map((n) => [n, recordRequests(page, n)]));
-  let sent = opts.recordFrom === 'loaded' ? undefined : record();
+  const sent = Object.fromEntries(endpoints.map((n) => [n, recordRequests(page, n)]));
   const user = opts.user ?? USERS.driver.userid;
   await page.goto(
     `${e2e.sandbox.url}/shell/?platform=${platform}&user=${user}&start=${encodeURIComponent(start)}`,
   );
-  sent ??= record();
   return { page, sent: sent as RecordedShell<N>['sent'] };
 }
 
