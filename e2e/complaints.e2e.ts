@@ -11,8 +11,8 @@ import {
   scrollToEnd,
   text,
   titleBar,
-  toastText,
   webViews,
+  toastsShown,
 } from './support/shell';
 import { drawPng } from '../sandbox/src/modules/files';
 
@@ -80,7 +80,7 @@ describe('complaints', () => {
     await expect.poll(() => form.locator('.photo-field__thumb img').count()).toBe(1);
     expect(await form.getByRole('button', { name: '上传照片' }).count()).toBe(0);
     await form.getByRole('button', { name: '提交' }).click();
-    await expect.poll(() => toastText(form)).toContain('新增成功');
+    await expect.poll(() => toastsShown(page)).toContain('新增成功');
     await expect.poll(() => webViews(page).count()).toBe(1);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({

@@ -13,6 +13,7 @@ import {
   toastText,
   webViews,
   type Platform,
+  toastsShown,
 } from './support/shell';
 import { money } from '../src/lib/money';
 
@@ -103,7 +104,7 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
     expect(await inputValue(form, 'opennumber')).toBe(CHOSEN.acount);
 
     await form.getByRole('button', { name: '提交' }).click();
-    await expect.poll(() => toastText(form)).toContain('提交成功');
+    await expect.poll(() => toastsShown(page)).toContain('提交成功');
 
     // Both screens close; the issued list below is loaded again with the new application on top.
     await expect.poll(() => webViews(page).count()).toBe(1);
@@ -172,7 +173,7 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
     await add.locator('input[name="address"]').fill('杭州市滨江区网商路 1 号');
     await add.locator('input[name="email"]').fill('fp@ab-tech.cn');
     await add.getByRole('button', { name: '提交' }).click();
-    await expect.poll(() => toastText(add)).toContain('新增成功');
+    await expect.poll(() => toastsShown(page)).toContain('新增成功');
     await expect.poll(() => webViews(page).count()).toBe(2);
     expect(sent.addInvoiceTitle).toHaveLength(1);
     expect(sent.addInvoiceTitle[0]).toMatchObject({

@@ -13,6 +13,7 @@ import {
   typePlate,
   webViews,
   type Platform,
+  toastsShown,
 } from './support/shell';
 import { drawPng } from '../sandbox/src/modules/files';
 import { PLATES } from '../sandbox/src/seed/cast';
@@ -79,7 +80,7 @@ describe('binding a vehicle', () => {
     await typePlate(bind, 2, '7Q2K8');
     await pickPhoto(page, bind);
     await bind.getByRole('button', { name: '提交' }).click();
-    await expect.poll(() => toastText(bind)).toContain('绑定成功');
+    await expect.poll(() => toastsShown(page)).toContain('绑定成功');
 
     // The shell closes the screen and reloads the list, which shows the new vehicle under review.
     await expect.poll(() => webViews(page).count()).toBe(1);

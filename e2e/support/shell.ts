@@ -55,6 +55,7 @@ export async function openShellRecording<N extends string>(
       content: `try { for (const [k, v] of ${JSON.stringify(entries)}) if (!localStorage.getItem(k)) localStorage.setItem(k, v); } catch (e) {}`,
     });
   }
+  await context.addInitScript({ content: TOAST_LOG });
   const page = await context.newPage();
   const sent = Object.fromEntries(endpoints.map((n) => [n, recordRequests(page, n)]));
   const user = opts.user ?? USERS.driver.userid;
@@ -73,6 +74,29 @@ export const webViews = (page: Page): Locator => page.locator('.views iframe.web
 export const titleBar = (page: Page): Promise<string | null> => page.locator('.bar-title').textContent();
 export const backControl = (page: Page): Locator => page.locator('.bar-back');
 export const shellLog = (page: Page): Promise<string> => page.locator('.log-list').innerText();
+
+/**
+ * Every web view writes the text of each toast it shows into a log kept by the shell page, so a toast shown just
+ * before its web view closes can still be found.
+ */
+const TOAST_LOG = `(() => {
+  if (window === window.top) { window.__toasts = []; return; }
+  const seen = new WeakMap();
+  const report = () => {
+    for (const el of document.querySelectorAll('.van-toast')) {
+      const t = (el.textContent || '').trim();
+      if (!t || el.style.display === 'none' || seen.get(el) === t) continue;
+      seen.set(el, t);
+      try { window.top.__toasts.push(t); } catch (e) {}
+    }
+  };
+  new MutationObserver(report).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+})();`;
+
+/** The texts of every toast the web views of the shell have shown so far, in order. */
+export async function toastsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
+}
 
 /** The text of the toasts showing in a web view. */
 export async function toastText(view: FrameLocator): Promise<string> {
