@@ -6,6 +6,7 @@ const h = vi.hoisted(() => ({
   req: undefined as undefined | { push: (o: any) => void },
   sheets: [] as unknown[],
   toasts: [] as string[],
+  outcome: 'success' as 'success' | 'cancel',
 }));
 
 vi.mock('../../api/common-url', () => ({ sendAjax: (o: unknown) => h.req!.push(o) }));
@@ -14,7 +15,7 @@ vi.mock('../../platform/wechat-pay', () => ({
   readPayParams: (d: unknown) => JSON.parse(String(d)),
   requestWechatPayment: (p: unknown) => {
     h.sheets.push(p);
-    return Promise.resolve();
+    return h.outcome === 'success' ? Promise.resolve() : Promise.reject(new Error('cancel'));
   },
 }));
 
@@ -32,47 +33,57 @@ beforeEach(() => {
   h.req = req;
   h.sheets.length = 0;
   h.toasts.length = 0;
+  h.outcome = 'success';
   localStorage.clear();
 });
 afterEach(() => s?.wrapper.unmount());
 
 describe('payment confirmation', () => {
-  it('loads the fee of the stored plate, shows the amount and kind, and pays it as a fee list', async () => {
-    localStorage.setItem('carNo', JSON.stringify('浙AD12345'));
-    s = await mountSignedIn(Screen, QUERY, '/pages/pay/pay');
-    expect(req.last(FEE).data).toEqual({ carno: '浙AD12345' });
-    await req.answer(FEE, {
-      mchid: '10001',
-      parkid: 107,
-      carno: '浙AD12345',
-      totalfee: '13.00',
-      unpaidfee: '4.00',
-    });
-    expect(s.wrapper.find('.confirm__value').text()).toBe('4.00元');
-    expect(s.wrapper.find('.confirm__order').text()).toBe('订单号：10001');
-    expect(s.wrapper.find('.confirm__row').text()).toBe('支付类型微信支付');
-    await s.wrapper.find('.confirm__pay').trigger('click');
-    await flushPromises();
-    expect(req.last(PAY).data).toEqual({
-      feetype: '1',
-      mchid: '10001',
-      totalfee: '4.00',
-      paytype: '2',
-      paymode: 'WX_MP',
-      feelist: [
-        { parkid: 107, carno: '浙AD12345', openid: '', amount: '13.00', serialno: 'S107', flag: '1' },
-      ],
-    });
-    const params = {
-      timeStamp: '1',
-      nonceStr: 'n',
-      package: 'prepay_id=wx1',
-      signType: 'HMAC-SHA256',
-      paySign: 'S',
-    };
-    await req.answer(PAY, JSON.stringify(params));
-    expect(h.sheets).toEqual([params]);
-  });
+  it.each(['success', 'cancel'] as const)(
+    'loads the fee of the stored plate, shows the amount and kind, and pays it as a fee list (%s)',
+    async (outcome) => {
+      h.outcome = outcome;
+      localStorage.setItem('carNo', JSON.stringify('浙AD12345'));
+      s = await mountSignedIn(Screen, QUERY, '/pages/pay/pay');
+      expect(req.last(FEE).data).toEqual({ carno: '浙AD12345' });
+      await req.answer(FEE, {
+        mchid: '10001',
+        parkid: 107,
+        carno: '浙AD12345',
+        totalfee: '13.00',
+        unpaidfee: '4.00',
+      });
+      expect(s.wrapper.find('.confirm__value').text()).toBe('4.00元');
+      expect(s.wrapper.find('.confirm__order').text()).toBe('订单号：10001');
+      expect(s.wrapper.find('.confirm__row').text()).toBe('支付类型微信支付');
+      await s.wrapper.find('.confirm__pay').trigger('click');
+      await flushPromises();
+      expect(req.last(PAY).data).toEqual({
+        feetype: '1',
+        mchid: '10001',
+        totalfee: '4.00',
+        paytype: '2',
+        paymode: 'WX_MP',
+        feelist: [
+          { parkid: 107, carno: '浙AD12345', openid: '', amount: '13.00', serialno: 'S107', flag: '1' },
+        ],
+      });
+      const params = {
+        timeStamp: '1',
+        nonceStr: 'n',
+        package: 'prepay_id=wx1',
+        signType: 'HMAC-SHA256',
+        paySign: 'S',
+      };
+      const before = s.wrapper.text();
+      await req.answer(PAY, JSON.stringify(params));
+      expect(h.sheets).toEqual([params]);
+      // Neither a made nor a cancelled payment changes anything on the screen.
+      await flushPromises();
+      expect(h.toasts).toEqual([]);
+      expect(s.wrapper.text()).toBe(before);
+    },
+  );
 
   it('with no stored plate asks with an empty carno', async () => {
     s = await mountSignedIn(Screen, QUERY, '/pages/pay/pay');
