@@ -85,13 +85,22 @@ describe('the issued-invoice list', () => {
     ]);
   });
 
-  it('opens the details of a tapped row through the shell', async () => {
+  it('opens the details of a row tapped anywhere but its delete icon, through the shell', async () => {
+    h.answer = false;
     await open(Issued);
-    await answer(0, { list: [application(3)] });
+    await answer(0, { list: [application(3), application(4)] });
     await rows()[0].find('.invoice__body').trigger('click');
-    expect(h.navigateTo).toEqual([
-      { url: 'pages/user-center/invoice/details', params: '&id=3', title: '发票详情' },
-    ]);
+    await rows()[1].find('[data-test="invoice-head"]').trigger('click');
+    await rows()[1].find('.invoice__no').trigger('click');
+    await rows()[1].find('button[aria-label="删除发票记录"]').trigger('click');
+    await flushPromises();
+    const details = (id: number) => ({
+      url: 'pages/user-center/invoice/details',
+      params: `&id=${id}`,
+      title: '发票详情',
+    });
+    expect(h.navigateTo).toEqual([details(3), details(4), details(4)]);
+    expect(h.confirms).toHaveLength(1);
   });
 
   it('removes an application after the dialog and shows page 1 again, without a toast', async () => {
