@@ -279,10 +279,10 @@ describe('the car park details', () => {
     await expect.poll(() => host.locator('.head__name').textContent()).toContain(HUBIN.name);
     expect(loads[0]).toMatchObject({ parkid: String(HUBIN.parkid), lng: String(HUBIN.lng) });
     const cells = host.locator('.figures__cell');
-    // 湖滨 caps a day at 60 yuan; the server sends a 24th of it.
+    // 湖滨 caps a day at 60 yuan; the server sends a 24th of it. The starting price shows as the server wrote it.
     await expect
       .poll(() => cells.allTextContents())
-      .toEqual(['420个总车位数', '60元全天封顶', '5元起始价格', '15分钟免费时长']);
+      .toEqual(['420个总车位数', '60元全天封顶', '5.00元起始价格', '15分钟免费时长']);
     await expect.poll(() => host.locator('.route__line').textContent()).toBe('封闭停车场距你0.00km');
     await expect.poll(() => host.locator('[data-marker-id]').count()).toBe(1);
 

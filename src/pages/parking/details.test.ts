@@ -39,7 +39,7 @@ const HUBIN = {
   dist: 0.616,
   totalspace: 420,
   maxPriceOfDay: 2.5,
-  price: 5,
+  price: '5.00',
   freeMinute: 15,
   lat: 30.270941,
   lng: 120.164432,
@@ -89,7 +89,7 @@ describe('loading the car park', () => {
     expect(wrapper.get('.head__place').text()).toBe('杭州市上城区延安路258号');
     expect(wrapper.get('.head__free').text()).toBe('102空余车位');
     expect(wrapper.get('.route__line').text()).toBe('封闭停车场距你0.62km');
-    expect(figures()).toEqual(['420个总车位数', '60元全天封顶', '5元起始价格', '15分钟免费时长']);
+    expect(figures()).toEqual(['420个总车位数', '60元全天封顶', '5.00元起始价格', '15分钟免费时长']);
     expect(wrapper.findAll('.pay__item').map((p) => p.text())).toEqual(['现金', '微信', '支付宝']);
     expect(drawn.created[0]).toMatchObject({ longitude: 120.164432, latitude: 30.270941, scale: 17 });
     expect(drawn.markers).toEqual([

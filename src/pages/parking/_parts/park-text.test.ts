@@ -61,8 +61,11 @@ describe('figures of the details', () => {
   it.each([
     [420, '420'],
     [5.5, '5.5'],
+    ['5.00', '5.00'],
+    ['2.50', '2.50'],
     [undefined, '0'],
     ['', '0'],
+    ['abc', '0'],
   ])('figure %j shows %j', (v, shown) => {
     expect(figure(v)).toBe(shown);
   });

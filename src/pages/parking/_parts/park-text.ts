@@ -46,10 +46,10 @@ export function twoDecimals(value: unknown): string | undefined {
   return `${neg && hundredths !== 0n ? '-' : ''}${whole}.${frac}`;
 }
 
-/** A figure of the details, or 0 when the record has none. */
+/** A figure of the details as the server wrote it ("5.00" stays "5.00"), or 0 when the record has no number. */
 export function figure(value: unknown): string {
-  const m = parseMoney(value);
-  return m ? moneyText(m) : '0';
+  if (!parseMoney(value)) return '0';
+  return typeof value === 'string' ? value.trim() : String(value);
 }
 
 /** The daily cap: 24 times the record's `maxPriceOfDay`, exactly; 0 when it has none. */
