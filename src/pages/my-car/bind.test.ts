@@ -112,8 +112,7 @@ describe('a new binding', () => {
     },
   );
 
-  it('an eighth character makes an eight-character plate; the photo goes with it and success closes through the shell', async () => {
-    vi.useFakeTimers();
+  it('an eighth character makes an eight-character plate; the photo goes with it and success closes through the shell at once', async () => {
     const { end } = pickPhoto();
     const { wrapper } = open();
     await typePlate(wrapper, 2, 'D12345');
@@ -130,9 +129,7 @@ describe('a new binding', () => {
       data: { carno: '浙AD12345', license: 'http://f/files/a.jpg' },
     });
     sent[0].success!({});
-    expect(ui.toast).toHaveBeenCalledWith('绑定成功', expect.any(Number));
-    expect(native.navigateBack).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(800);
+    expect(ui.toast).toHaveBeenCalledWith('绑定成功');
     expect(native.navigateBack).toHaveBeenCalledWith({ delta: 1, reload: true });
   });
 

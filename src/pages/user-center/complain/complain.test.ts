@@ -165,8 +165,7 @@ describe('the complaint form', () => {
     expect(wrapper.find('textarea').attributes('maxlength')).toBe('50');
   });
 
-  it("sends the photo's address, waiting for an upload still running; success closes through the shell", async () => {
-    vi.useFakeTimers();
+  it("sends the photo's address, waiting for an upload still running; success closes through the shell at once", async () => {
     const up = pickPhoto();
     const { wrapper } = mountScreen(Apply);
     answer(path.getParkInfoByMchId, PARKS);
@@ -191,8 +190,7 @@ describe('the complaint form', () => {
       data: { img: 'http://f/files/c.jpg', complaintcontent: '地锁损坏', complainttype: 1 },
     });
     add.success!({ id: 1 });
-    expect(ui.toast).toHaveBeenCalledWith('新增成功', expect.any(Number));
-    vi.advanceTimersByTime(800);
+    expect(ui.toast).toHaveBeenCalledWith('新增成功');
     expect(native.navigateBack).toHaveBeenCalledWith({ delta: 1, reload: true });
   });
 
