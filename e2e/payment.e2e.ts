@@ -339,3 +339,58 @@ describe('a plate the sandbox does not know', () => {
     expect(await home.locator('.home__history-plate').allTextContents()).toEqual(['浙A00000']);
   });
 });
+
+describe('the payment confirmation, reached by its address', () => {
+  it('loads the fee of the stored plate, pays it as a fee list in the sheet, and stays as it was', async () => {
+    const plate = '浙A12345';
+    const { parkingFeeInfo: fee } = await owed(plate);
+    const start = `pages/pay/pay&payMent=${fee.unpaidfee}&payName=${encodeURIComponent('停车缴费')}&serialno=${fee.serialno}`;
+    const { page, sent } = await openShellRecording(
+      e2e,
+      'android',
+      start,
+      ['getParkingFee', 'payParkingFee'],
+      {
+        user: DRIVER,
+        storage: { carNo: plate },
+      },
+    );
+    const confirm = screen(top(page), '/pages/pay/pay');
+    await expect
+      .poll(async () => flat(await confirm.locator('.confirm__order').textContent()))
+      .toBe(`订单号：${fee.mchid}`);
+    expect(sent.getParkingFee[0]).toMatchObject({ carno: plate });
+    expect(flat(await confirm.locator('.confirm__value').textContent())).toBe(`${fee.unpaidfee}元`);
+    expect(flat(await confirm.locator('.confirm__row').textContent())).toBe('支付类型停车缴费');
+    const shown = flat(await confirm.textContent());
+
+    await confirm.getByRole('button', { name: '立即支付' }).click();
+    await expect.poll(() => sent.payParkingFee.length).toBe(1);
+    expect(sent.payParkingFee[0]).toMatchObject({
+      feetype: '1',
+      mchid: '10001',
+      totalfee: fee.unpaidfee,
+      paytype: '2',
+      paymode: 'WX_MP',
+      feelist: [
+        {
+          parkid: fee.parkid,
+          carno: plate,
+          openid: '',
+          amount: fee.totalfee,
+          serialno: fee.serialno,
+          flag: '1',
+        },
+      ],
+    });
+    expect(await paySheet(top(page), 'pay')).toBe(`¥${fee.unpaidfee}`);
+    await expect.poll(() => lastPayment(plate)!.status).toBe('paid');
+    expect((await owed(plate)).parkingFeeInfo.unpaidfee).toBe('0.00');
+
+    // The screen neither moves nor says anything once the payment is made (a toast would still be up).
+    await page.waitForTimeout(800);
+    expect(await top(page).locator('.page-host:visible').getAttribute('data-route')).toBe('/pages/pay/pay');
+    expect(flat(await confirm.textContent())).toBe(shown);
+    expect(await toastText(top(page))).toBe('');
+  });
+});
