@@ -86,7 +86,9 @@ describe('the contactless-parking texts', () => {
 describe('what the list hands to the shell', () => {
   it.each([
     [false, 'false'],
+    ['false', 'false'],
     [true, 'true'],
+    [undefined, 'true'],
   ])('a pass with expireflag %s renews with over %j, every value arriving as it was', (expireflag, over) => {
     const params = renewParams({ ...PASS, parkname: 'B2#城站&火车站 100%', expireflag });
     expect(params.startsWith('&parkid=')).toBe(true);

@@ -119,9 +119,10 @@ export function readWebParam(param: string | undefined): VehicleRecord {
   return readRecordParam<VehicleRecord>(param);
 }
 
-/** The pass has expired (`expireflag` true, also when a server sends it as text or as 1). */
+/** The pass counts as valid only while `expireflag` is false (also when a server sends it as text or as 0);
+ * any other value, a missing one too, reads as expired. */
 export function isExpired(p: PassRecord): boolean {
-  return p.expireflag === true || p.expireflag === 'true' || p.expireflag === 1;
+  return !(p.expireflag === false || p.expireflag === 'false' || p.expireflag === 0);
 }
 
 /** The shell's `params` of a pass renewal; `over` reads "false" for a valid pass and "true" for an expired one. */
