@@ -140,6 +140,8 @@ describe('the fee on view', () => {
 describe('the arrears dialog', () => {
   it.each([
     ['a sum of 0 shows no dialog', { nonpaynum: 0, nonpaysum: 0 }, null],
+    // A missing sum is not a debt: no dialog reading "共计NaN元".
+    ['a missing sum shows no dialog', { nonpaynum: undefined, nonpaysum: undefined }, null],
     ['12.5 shows the sum', { nonpaynum: 2, nonpaysum: 12.5 }, '您有2笔欠费订单，共计12.5元，请先缴纳欠费！'],
     [
       'a text of 12.50 reads as 12.5',

@@ -107,6 +107,9 @@ describe('querying a plate', () => {
     ],
     ['id 0 and a sum of 0 are nothing', { parkingFeeInfo: { id: 0 }, noPayInfo: { nonpaysum: 0 } }, []],
     ['a sum of "0.00" is nothing', { parkingFeeInfo: {}, noPayInfo: { nonpaysum: '0.00' } }, []],
+    // A sum that is missing or does not read as an amount owes nothing: no empty arrears screen.
+    ['no arrears summary is nothing', { parkingFeeInfo: {} }, []],
+    ['an unreadable sum is nothing', { parkingFeeInfo: {}, noPayInfo: { nonpaysum: '--' } }, []],
   ])('%s', async (_name, answer, want) => {
     localStorage.setItem('historyListStorage', JSON.stringify(['浙A12345']));
     home = await mountSignedIn(Home, {}, '/pages/index');
