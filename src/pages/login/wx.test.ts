@@ -7,10 +7,11 @@ const ui = vi.hoisted(() => ({ toast: vi.fn(), showBlocking: vi.fn(), hideBlocki
 vi.mock('../../platform/ui', () => ui);
 const api = vi.hoisted(() => ({ sendAjax: vi.fn() }));
 vi.mock('../../api/common-url', async (orig) => ({ ...(await orig<object>()), sendAjax: api.sendAjax }));
-const wx = vi.hoisted(() => ({ ensureWechatSession: vi.fn() }));
+const wx = vi.hoisted(() => ({ ensureWechatSession: vi.fn(), wxLogin: vi.fn() }));
 vi.mock('../../platform/wechat', async (orig) => ({
   ...(await orig<object>()),
   ensureWechatSession: wx.ensureWechatSession,
+  wxLogin: wx.wxLogin,
 }));
 const launch = vi.hoisted(() => ({ isResolve: vi.fn() }));
 vi.mock('../../app/launch', async (orig) => ({ ...(await orig<object>()), isResolve: launch.isResolve }));
@@ -63,6 +64,7 @@ beforeEach(() => {
     store.addUserSession(SESSION);
     return SESSION;
   });
+  wx.wxLogin.mockResolvedValue({ code: 'c0de' });
 });
 
 describe('WeChat phone-number login', () => {
@@ -103,12 +105,23 @@ describe('WeChat phone-number login', () => {
     w.unmount();
   });
 
-  it('sends nothing when the WeChat login fails', async () => {
-    wx.ensureWechatSession.mockRejectedValue(new Error('WeChat: failed'));
+  it.each([
+    [
+      "WeChat's app login fails while the launch already holds a session",
+      () => wx.wxLogin.mockRejectedValue(new Error('WeChat: failed')),
+    ],
+    [
+      'no WeChat session can be had',
+      () => wx.ensureWechatSession.mockRejectedValue(new Error('WeChat: failed')),
+    ],
+  ])('sends nothing and shows nothing when %s', async (_name, fault) => {
+    useStore().addUserSession(SESSION);
+    fault();
     const w = await answer(allowed(PHONE));
     await new Promise((r) => setTimeout(r, 20));
     expect(api.sendAjax).not.toHaveBeenCalled();
     expect(ui.toast).not.toHaveBeenCalled();
+    expect(useStore().userId).toBe('1001');
     w.unmount();
   });
 });
