@@ -7,6 +7,7 @@ import type { FrameLocator } from 'playwright-core';
 import { useE2E } from './support/fixtures';
 import {
   activeView as top,
+  backControl,
   flat,
   openShellRecording,
   titleBar,
@@ -29,6 +30,10 @@ const inputValue = (view: FrameLocator, name: string) => view.locator(`input[nam
 
 async function invoiceable(): Promise<{ id: number; carno: string; paytime: string; amount: string }[]> {
   return (await e2e.sandbox.call('getApplicationList', { page: 1, limit: 100 }, DRIVER)).data.list;
+}
+
+async function issuedList(): Promise<any[]> {
+  return (await e2e.sandbox.call('getInvoiceApplicationList', { page: 1, limit: 100 }, DRIVER)).data.list;
 }
 
 async function titles(): Promise<any[]> {
@@ -244,6 +249,55 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
     await expect.poll(() => mine.count()).toBe(0);
     await expect.poll(() => titleList.locator('[data-test="title-card"]').count()).toBe(10);
     expect((await titles()).some((t) => t.id === saved.id)).toBe(false);
+  });
+
+  it('opens an issued invoice from its number line, and removes another after the dialog', async () => {
+    const before = await issuedList();
+    const [shown, removed] = before;
+    const detail = (await e2e.sandbox.call('getInvoiceApplicationDetailList', { id: shown.id }, DRIVER)).data;
+    const { page, sent } = await open(platform, 'pages/user-center/invoice/invoiced', [
+      'getInvoiceApplicationDetailList',
+      'removeInvoiceApplication',
+    ]);
+    const rows = top(page).locator('[data-test="invoice"]');
+    await expect.poll(() => rows.count()).toBe(Math.min(10, before.length));
+
+    // The number line at the top of a row opens its details, as the rest of the row does.
+    await rows.nth(0).getByText('编号:').click();
+    await expect.poll(() => webViews(page).count()).toBe(2);
+    await expect.poll(() => titleBar(page)).toBe('发票详情');
+    const lines = top(page).locator('.details__row');
+    await expect.poll(() => lines.count()).toBe(10);
+    expect((await lines.allTextContents()).map(flat)).toEqual(
+      [
+        `公司名称${detail.title}`,
+        `公司税号${detail.taxid}`,
+        `公司地址${detail.address}`,
+        `公司开户行${detail.bank}`,
+        `开户行账号${detail.acount}`,
+        `备注${detail.note || '无'}`,
+        `发票金额${detail.invoicetotalfee}元`,
+        `开票时间${detail.createtime}`,
+        `电子邮件${detail.email}`,
+        `手机号码${detail.phonenum}`,
+      ].map(flat),
+    );
+    expect(sent.getInvoiceApplicationDetailList.map((b) => Number(b.id))).toEqual([shown.id]);
+    await backControl(page).click();
+    await expect.poll(() => webViews(page).count()).toBe(1);
+
+    // Remove the second application: asked first, then page 1 again without it.
+    const list = top(page);
+    await rows.nth(1).getByRole('button', { name: '删除发票记录' }).click();
+    await expect.poll(() => list.locator('.van-dialog__header').textContent()).toBe('提示');
+    expect(await list.locator('.van-dialog__message').textContent()).toBe('确定要删除该发票记录吗？');
+    await list.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => sent.removeInvoiceApplication.map((b) => b.id)).toEqual([removed.id]);
+    await expect.poll(() => rows.count()).toBe(Math.min(10, before.length - 1));
+    const left = await issuedList();
+    expect(left.map((r) => r.id)).toEqual(before.map((r) => r.id).filter((id) => id !== removed.id));
+    // No toast: only the blocking indicator of the requests.
+    expect((await toastsShown(page)).filter((t) => t !== '请稍等...')).toEqual([]);
   });
 
   it('refuses a form with a bad e-mail address and sends nothing', async () => {
