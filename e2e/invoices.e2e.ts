@@ -251,6 +251,66 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
     expect((await titles()).some((t) => t.id === saved.id)).toBe(false);
   });
 
+  it('applies for a monthly-pass order with an individual title typed in', async () => {
+    const monthly = (await e2e.sandbox.call('getVipOrderInvoiceList', { page: 1, limit: 100 }, DRIVER)).data
+      .list;
+    const [order] = monthly;
+    const total = money(order.amount).toString();
+    const { page, sent } = await open(platform, 'pages/user-center/invoice/invoiced', [
+      'getVipOrderInvoiceList',
+      'addInvoiceApplication',
+    ]);
+    await expect.poll(() => top(page).locator('[data-test="invoice"]').count()).toBeGreaterThan(0);
+    await top(page).getByRole('button', { name: '新增发票' }).click();
+    await expect.poll(() => webViews(page).count()).toBe(2);
+
+    // The monthly-pass tab lists those orders; one ticked is the whole choice.
+    const choose = top(page);
+    await choose.getByRole('tab', { name: '包月订单' }).click();
+    const rows = choose.locator('[data-test="order"]');
+    await expect.poll(() => sent.getVipOrderInvoiceList.map((b) => b.page)).toEqual([1]);
+    await expect.poll(() => rows.count()).toBe(Math.min(10, monthly.length));
+    expect(flat(await rows.nth(0).textContent())).toBe(
+      flat(`${order.carno}支付时间${order.paytime}金额${order.amount}元`),
+    );
+    await rows.nth(0).click();
+    await expect
+      .poll(async () => flat(await choose.locator('[data-test="sum"]').textContent()))
+      .toBe(`1张，总计${total}元`);
+    await choose.getByRole('button', { name: '下一步' }).click();
+    await expect.poll(() => webViews(page).count()).toBe(3);
+
+    // An individual title asks for no tax id.
+    const form = top(page);
+    await expect.poll(() => form.locator('[data-test="amount"]').textContent()).toBe(`${total}元`);
+    await form.locator('[data-test="type-individual"]').click();
+    await expect.poll(() => form.locator('input[name="buyerTaxNum"]').count()).toBe(0);
+    await form.locator('input[name="buyerName"]').fill('陈晓明');
+    await form.locator('input[name="email"]').fill('chenxm@example.cn');
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => toastsShown(page)).toContain('提交成功');
+    await expect.poll(() => webViews(page).count()).toBe(1);
+
+    expect(sent.addInvoiceApplication).toHaveLength(1);
+    const body = sent.addInvoiceApplication[0];
+    expect(body).toMatchObject({
+      amount: total,
+      idlist: [order.id],
+      orderType: 1,
+      titletype: 1,
+      title: '陈晓明',
+      email: 'chenxm@example.cn',
+    });
+    expect(body).not.toHaveProperty('flag');
+    expect(body.taxid ?? '').toBe('');
+
+    // The issued list below shows it on top as a monthly-pass invoice.
+    const newest = top(page).locator('[data-test="invoice"]').first();
+    await expect.poll(async () => flat(await newest.textContent())).toContain('发票包月订单抬头陈晓明');
+    const [filed] = await issuedList();
+    expect(filed).toMatchObject({ ordertype: 1, title: '陈晓明' });
+  });
+
   it('opens an issued invoice from its number line, and removes another after the dialog', async () => {
     const before = await issuedList();
     const [shown, removed] = before;
