@@ -188,6 +188,36 @@ describe('paging through the results', () => {
     expect(wrapper.find('.load-more').exists()).toBe(false);
   });
 
+  it.each([
+    [
+      'a next page that never comes',
+      async () => {
+        screen.bottom();
+        vi.advanceTimersByTime(300);
+        sent[1].fail!({});
+      },
+      5,
+    ],
+    [
+      'a new search refused',
+      async () => {
+        await searchFor('湖滨');
+        sent[1].complete!();
+      },
+      0,
+    ],
+  ])('after %s shows no network-error block (no pull-down here)', async (_, fault, rows) => {
+    await open();
+    await searchFor('停车场');
+    sent[0].success!({ list: [1, 2, 3, 4, 5].map((n) => park(n)) });
+    await flushPromises();
+    await fault();
+    await flushPromises();
+    expect(rowNames()).toHaveLength(rows);
+    expect(wrapper.find('.default-page').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('下拉刷新');
+  });
+
   it('with an empty input, reaching the bottom asks nothing', async () => {
     localStorage.setItem('parkingNameHistory', JSON.stringify(['城站']));
     await open();
