@@ -57,6 +57,9 @@ export async function openShellRecording<N extends string>(
   }
   await context.addInitScript({ content: TOAST_LOG });
   const page = await context.newPage();
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) void frame.evaluate(TOAST_LOG).catch(() => undefined);
+  });
   const sent = Object.fromEntries(endpoints.map((n) => [n, recordRequests(page, n)]));
   const user = opts.user ?? USERS.driver.userid;
   await page.goto(
@@ -77,10 +80,15 @@ export const shellLog = (page: Page): Promise<string> => page.locator('.log-list
 
 /**
  * Every web view writes the text of each toast it shows into a log kept by the shell page, so a toast shown just
- * before its web view closes can still be found.
+ * before its web view closes can still be found. The watcher is put in each document of a web view twice over: as
+ * an init script, and again once the frame has navigated, since Chromium can keep a frame's first window for the
+ * client's document and the init script then watches the blank document it replaced. It marks the document, so it
+ * watches it once.
  */
 const TOAST_LOG = `(() => {
-  if (window === window.top) { window.__toasts = []; return; }
+  if (window === window.top) { if (!window.__toasts) window.__toasts = []; return; }
+  if (document.__toastLog) return;
+  document.__toastLog = true;
   const seen = new WeakMap();
   const report = () => {
     for (const el of document.querySelectorAll('.van-toast')) {
@@ -91,6 +99,7 @@ const TOAST_LOG = `(() => {
     }
   };
   new MutationObserver(report).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  report();
 })();`;
 
 /** The texts of every toast the web views of the shell have shown so far, in order. */
