@@ -8,6 +8,7 @@ import {
   activeView as top,
   backControl,
   openShellRecording,
+  pullDown,
   scrollToEnd,
   text,
   titleBar,
@@ -35,6 +36,14 @@ const row = (page: Page, label: string) =>
     .locator('.details__row')
     .filter({ has: page.locator(`dt:text-is("${label}")`) })
     .locator('dd');
+
+/** Scrolls the screen on view back to its top, once the loads that reaching the bottom started are done. */
+async function backToTop(page: Page) {
+  await page.waitForTimeout(800);
+  await top(page).locator('.page-host:visible').hover();
+  await page.mouse.wheel(0, -100000);
+  await page.waitForTimeout(400);
+}
 
 describe('the order list', () => {
   it('opens a parking order and a monthly order and reads their details', async () => {
@@ -117,6 +126,28 @@ describe('the order list', () => {
     expect(asks.map((a) => a.page).filter((n) => n > 1)).toEqual([2, 3]);
   });
 
+  it('a pull-down asks the tab on view for its page 1 again and shows what the server now holds', async () => {
+    const { page, sent } = await shell('pages/user-center/order/list', { record: ['getMyParkOrderList'] });
+    const asks = sent.getMyParkOrderList;
+    const cards = top(page).locator('[data-test="order-card"]');
+    await expect.poll(() => cards.count()).toBe(10);
+    await scrollToEnd(page);
+    await expect.poll(() => cards.count()).toBeGreaterThan(10);
+    const { data: before } = await e2e.sandbox.call('getMyParkOrderList', { page: 1, limit: 10 });
+    // The newest order goes away on the server (removed in another launch).
+    await e2e.sandbox.call('delMyParkOrder', { id: before.list[0].id });
+    const { data: now } = await e2e.sandbox.call('getMyParkOrderList', { page: 1, limit: 10 });
+    await backToTop(page);
+    const sentBefore = asks.length;
+
+    await pullDown(page);
+    await expect.poll(() => asks.slice(sentBefore).map((a) => a.page)).toEqual([1]);
+    expect(asks.at(-1)).toEqual(expect.objectContaining({ page: 1, limit: 10 }));
+    await expect.poll(() => cards.count()).toBe(10);
+    expect(await text(cards.first())).toContain(now.list[0].paytime);
+    expect(await text(top(page).locator('[role="tab"][aria-selected="true"]'))).toBe('临时订单');
+  });
+
   it('deletes the only monthly order and shows the tab empty', async () => {
     const { page, sent } = await shell('pages/user-center/order/list', {
       user: '1002',
@@ -177,7 +208,7 @@ describe('appointments', () => {
     await expect.poll(() => panel.count()).toBe(0);
   });
 
-  it('asks for the second page of booked spaces with offset 2', async () => {
+  it('asks for the second page of booked spaces with offset 2, and for the first again when pulled down', async () => {
     const { page, sent } = await shell('pages/user-center/appointment/list', { record: [BOOKINGS] });
     const asks = sent[BOOKINGS];
     const cards = top(page).locator('[data-test="booking-card"]');
@@ -186,5 +217,13 @@ describe('appointments', () => {
     await expect.poll(() => cards.count()).toBe(12);
     // Every arrival at the bottom asks for one more page, so a later ask for a third may follow.
     expect(asks.find((a) => a.offset === 2)).toMatchObject({ offset: 2, limit: 10, orderstatus: 'R' });
+
+    // Pulled down, the tab starts again from its first page.
+    await backToTop(page);
+    const sentBefore = asks.length;
+    await pullDown(page);
+    await expect.poll(() => asks.slice(sentBefore).map((a) => a.offset)).toEqual([1]);
+    expect(asks.at(-1)).toMatchObject({ offset: 1, limit: 10, orderstatus: 'R' });
+    await expect.poll(() => cards.count()).toBe(10);
   });
 });

@@ -10,6 +10,7 @@ import { useE2E } from './support/fixtures';
 import {
   activeView as top,
   openShellRecording,
+  pullDown,
   text,
   titleBar,
   toastText,
@@ -204,5 +205,23 @@ describe('the pass payments', () => {
     await expect.poll(() => text(top(page).locator('.pass'))).toContain('未选择车辆');
     await expect.poll(() => toastText(top(page))).toBe('请选择停车场');
     expect(await top(page).getByRole('button', { name: '确认支付' }).isDisabled()).toBe(true);
+  });
+
+  it('a pull-down asks again and puts the new answer in place of the rows', async () => {
+    const { page, sent } = await shell('pages/user-center/month/list', { record: ['getMyVipList'] });
+    const asks = sent.getMyVipList;
+    const rows = top(page).locator('.payment');
+    const { data } = await e2e.sandbox.call('getMyVipList', { page: 1, limit: 10 });
+    await expect.poll(() => rows.count()).toBe(data.content.length);
+    // The newest payment's order goes away on the server (deleted from the order list of another launch).
+    await e2e.sandbox.call('delVipOrder', { id: data.content[0].id });
+    const sentBefore = asks.length;
+
+    await pullDown(page);
+    await expect.poll(() => asks.length).toBe(sentBefore + 1);
+    expect(asks.at(-1)).toEqual(expect.objectContaining({ page: 1, limit: 10 }));
+    await expect.poll(() => rows.count()).toBe(data.content.length - 1);
+    const second = data.content[1];
+    expect(await text(rows.first())).toBe(`${second.carno}支付时间${second.paytime}金额${second.amount}元`);
   });
 });

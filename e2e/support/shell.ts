@@ -137,6 +137,27 @@ export async function scrollToEnd(page: Page, view: FrameLocator = activeView(pa
   }
 }
 
+/** Pulls the screen on view down with a finger, from near the top of the web view, as far as a thumb goes. */
+export async function pullDown(page: Page): Promise<void> {
+  const box = await activeFrame(page).boundingBox();
+  if (!box) throw new Error('no web view on view');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 240; dy += 20) {
+    await touch('touchMove', dy);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 240);
+  await cdp.detach();
+}
+
 /** Types `chars` on the plate keyboard from cell `from` (0-based) on, then closes the keyboard. */
 export async function typePlate(view: FrameLocator | Page, from: number, chars: string): Promise<void> {
   await view.locator(`[data-cell="${from}"]`).click();
