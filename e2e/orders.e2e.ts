@@ -98,7 +98,7 @@ describe('the order list', () => {
     await expect.poll(() => views(page).count()).toBe(1);
     await top(page).getByRole('tab', { name: '包月订单' }).click();
     const vip = monthly.list[0];
-    await expect.poll(() => text(cards.first())).toContain(`包月期限:${vip.starttime} 至 ${vip.endtime}`);
+    await expect.poll(() => text(cards.first())).toContain(`包月期限:${vip.starttime}至${vip.endtime}`);
     await cards.first().locator('.order-card__body').click();
     await expect.poll(() => titleBar(page)).toBe('包月详情');
     await expect.poll(() => row(page, '开始时间').innerText()).toBe(vip.starttime);

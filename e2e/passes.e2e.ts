@@ -78,9 +78,7 @@ describe('renewing a pass', () => {
     });
     // A valid pass carries on from the day after its last day; the tick stays fixed.
     expect(prices.startDate).toBe(addDays(before.endtime, 1));
-    await expect
-      .poll(() => text(top(page).locator('.price__start')))
-      .toBe(`续租开始日期 ${prices.startDate}`);
+    await expect.poll(() => text(top(page).locator('.price__start'))).toBe(`续租开始日期${prices.startDate}`);
     expect(await top(page).getByRole('checkbox').isDisabled()).toBe(true);
 
     await top(page).getByRole('tab', { name: '按套餐' }).click();
@@ -151,13 +149,13 @@ describe('renewing a pass', () => {
     await expect.poll(() => titleBar(page)).toBe('办理包月');
     await expect.poll(() => text(top(page).locator('.pass__expired'))).toBe('已过期');
     expect(await text(top(page).locator('.pass'))).toContain(`${before.endtime}已到期`);
-    await expect.poll(() => text(top(page).locator('.price__start'))).toBe(`续租开始日期 ${today}`);
+    await expect.poll(() => text(top(page).locator('.price__start'))).toBe(`续租开始日期${today}`);
 
     const tick = top(page).getByRole('checkbox', { name: '延续往期包月' });
     await tick.click();
     expect(await tick.getAttribute('aria-checked')).toBe('true');
     const start = addDays(before.endtime, 1);
-    expect(await text(top(page).locator('.price__start'))).toBe(`续租开始日期 ${start}`);
+    expect(await text(top(page).locator('.price__start'))).toBe(`续租开始日期${start}`);
     await top(page).locator('.row--choice').click();
     await pick(page, '2个月');
     const end = passLastDay(start, 2);

@@ -85,7 +85,7 @@ describe('choosing', () => {
   it('shows the unit price, the first and last day and the total of the months picked', async () => {
     const w = await opened();
     expect(w.find('.price__line').text()).toBe('包月￥100.00/月');
-    expect(w.find('.price__start').text()).toBe('续租开始日期 2027-01-01');
+    expect(w.find('.price__start').text()).toBe('续租开始日期2027-01-01');
     expect(value(w, '续租结束时间')).toBe('2027-01-31');
     expect(w.find('.sum').text()).toBe('合计费用100元');
     picks.answer = 2;

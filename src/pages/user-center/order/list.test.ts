@@ -89,7 +89,7 @@ describe('the two tabs', () => {
     expect(last()).toMatchObject({ url: path.getMyVipOrdeList, data: { page: 1, limit: 10 } });
     await answer([VIP_ROW]);
     const text = cards(wrapper)[0].text();
-    expect(text).toContain('包月期限:2026-01-01 至 2026-01-31');
+    expect(text).toContain('包月期限:2026-01-01至2026-01-31');
     expect(text).toContain('支付时间:2025-12-29 10:00:00');
     expect(text).toContain('￥300.00');
   });
