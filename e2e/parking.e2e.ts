@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, FrameLocator, Page } from 'playwright-core';
 import { useE2E } from './support/fixtures';
-import { activeView, openShellRecording, titleBar, type Platform } from './support/shell';
+import { activeView, openShellRecording, pullDown, titleBar, type Platform } from './support/shell';
 
 const e2e = useE2E();
 
@@ -52,26 +52,6 @@ async function scrollToEnd(page: Page, view: FrameLocator, route: string) {
 }
 
 /** Pulls the screen on view down with a finger, from near the top of the web view, as far as a thumb goes. */
-async function pullDown(page: Page) {
-  const box = await page.locator('.views iframe.webview.active').boundingBox();
-  if (!box) throw new Error('no web view on view');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 20; dy <= 240; dy += 20) {
-    await touch('touchMove', dy);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 240);
-  await cdp.detach();
-}
-
 describe('the parking map', () => {
   it('shows the car parks around the driver and opens the details of a tapped marker', async () => {
     const { view, sent } = await open('pages/parking/map', ['getParkingListGetByDistance', 'getParkingInfo']);
