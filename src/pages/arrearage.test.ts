@@ -147,6 +147,23 @@ describe('paying all arrears', () => {
     await req.answer(PAY, { orderno: 'A2', data: '{}' });
     expect(h.toasts).toEqual(['支付失败,请稍后再试。']);
     expect(h.pushed).toEqual([]);
+    // Back on view without a payment made: nothing to ask again.
+    await s.showAgain();
+    expect(req.to(QUERY)).toHaveLength(1);
+  });
+
+  it('back from the success screen, the arrears are asked again and the paid ones are gone', async () => {
+    await open();
+    await pay();
+    await req.answer(PAY, { orderno: 'A3', data: '{}' });
+    expect(h.pushed).toEqual(['/pages/pay/success?orderno=A3']);
+    await s.showAgain();
+    expect(req.to(QUERY)).toHaveLength(2);
+    await req.answer(QUERY, answer([], '0.00'));
+    expect(s.wrapper.findAll('.arrears__card')).toHaveLength(0);
+    expect(s.wrapper.find('.arrears__total').text()).toBe('合计：0.00元');
+    await s.showAgain();
+    expect(req.to(QUERY)).toHaveLength(2);
   });
 
   it('the pay button stays enabled with nothing owed', async () => {

@@ -164,6 +164,23 @@ describe('the arrears dialog', () => {
     await flushPromises();
     expect(s.wrapper.find('.fee__dialog').exists()).toBe(false);
   });
+
+  it('back from the arrears, the fee is asked again: paid arrears take the dialog away, unpaid keep it', async () => {
+    await open(answer({}, { nonpaynum: 2, nonpaysum: '25.00' }));
+    const ok = () => s.wrapper.findAll('.fee__dialog-btn')[1];
+    await ok().trigger('click');
+    await s.showAgain();
+    expect(req.to(QUERY)).toHaveLength(2);
+    await req.answer(QUERY, answer({}, { nonpaynum: 2, nonpaysum: '25.00' }));
+    expect(s.wrapper.find('.fee__dialog').exists()).toBe(true);
+    await ok().trigger('click');
+    await s.showAgain();
+    await req.answer(QUERY, answer({}, { nonpaynum: 0, nonpaysum: '0.00' }));
+    expect(s.wrapper.find('.fee__dialog').exists()).toBe(false);
+    // Shown again with nothing opened from here since: nothing is asked.
+    await s.showAgain();
+    expect(req.to(QUERY)).toHaveLength(3);
+  });
 });
 
 describe('the coupon', () => {
@@ -244,6 +261,24 @@ describe('paying', () => {
     await req.answer(PAY, { orderno: 'N2', data: JSON.stringify(PARAMS) });
     expect(h.sheets).toEqual([]);
     expect(h.relaunched).toEqual(['/pages/pay/success?zero=1&orderno=N2']);
+  });
+
+  it('back from the success screen, the fee is asked again without the spent coupon', async () => {
+    await open();
+    // The data slot still holds the record the coupon came in.
+    const handedBack = { id: 9, amount: '1.00' };
+    await s.showAgain(handedBack);
+    await req.answer(QUERY, answer());
+    await tapPay();
+    await req.answer(PAY, { orderno: 'N4', data: JSON.stringify(PARAMS) });
+    expect(h.pushed).toEqual(['/pages/pay/success?orderno=N4']);
+    await s.showAgain(handedBack);
+    expect(req.to(QUERY)).toHaveLength(3);
+    await req.answer(QUERY, answer({ unpaidfee: '0.00', paidfee: '13.00' }));
+    expect(text('.fee__due')).toBe('0.00元');
+    expect(text('.fee__coupon')).toBe('未选择优惠券');
+    expect(payButton().text()).toBe('0元无需支付，可直接离场');
+    expect(payButton().attributes('disabled')).toBeDefined();
   });
 
   it('a cancelled payment shows "支付已取消" and the driver can pay again', async () => {
