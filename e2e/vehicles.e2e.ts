@@ -2,8 +2,8 @@
 // each side, the vehicle under review) and without one, unbinding, the refusal for a vehicle with a pass, a
 // vehicle's details from the action sheet, re-certifying a rejected vehicle, renewing a pass and the pop-up.
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
-import { pngSize, recordRequests, useE2E } from './support/fixtures';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { IOS_UA, pngSize, recordRequests, useE2E } from './support/fixtures';
 import {
   activeView,
   openShell,
@@ -33,7 +33,10 @@ async function vehicles(): Promise<any[]> {
   return (await e2e.sandbox.call('getUserCarList')).data;
 }
 
-const card = (view: FrameLocator, plate: string) => view.locator('.cars__card', { hasText: plate });
+/** The screen's scope: a web view of the shell, or the screen on view in a browser without one. */
+type Scope = FrameLocator | Locator;
+
+const card = (view: Scope, plate: string) => view.locator('.cars__card', { hasText: plate });
 const cellsText = (view: FrameLocator) =>
   view
     .locator('[data-cell]')
@@ -53,7 +56,7 @@ async function openBind(page: Page): Promise<FrameLocator> {
   return activeView(page);
 }
 
-async function pickPhoto(page: Page, view: FrameLocator) {
+async function pickPhoto(page: Page, view: Scope) {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     view.getByRole('button', { name: '点击上传行驶证正面' }).click(),
@@ -201,6 +204,30 @@ describe('the vehicle list', () => {
       .poll(() => card(activeView(page), PLATES.rejected).locator('.cars__badge').getAttribute('alt'))
       .toBe('认证中');
     expect((await vehicles()).find((v) => v.carno === PLATES.rejected).status).toBe(1);
+  });
+
+  it('re-certifies from the details in a browser without the shell and lands on the reloaded list', async () => {
+    // A browser has no web views: the details and the re-certification pushed above them close together, as
+    // the shell closes the details' web view, so the driver sees the list with the vehicle under review.
+    await e2e.sandbox.control('/sandbox/vehicles/review', { carno: PLATES.rejected, result: 'reject' });
+    const page = await e2e.openClient('pages/my-car/list?userid=1001', { userAgent: IOS_UA });
+    const screen = page.locator('.page-host:visible');
+    await card(screen, PLATES.rejected)
+      .getByRole('button', { name: `${PLATES.rejected} 更多操作` })
+      .click();
+    await page.locator('.van-action-sheet__item:visible', { hasText: '查看' }).click();
+    await expect.poll(() => page.url()).toContain('#/pages/my-car/details');
+    await screen.getByRole('button', { name: '修改' }).click();
+    await expect.poll(() => page.url()).toContain('#/pages/my-car/bind');
+    await pickPhoto(page, screen);
+    await screen.getByRole('button', { name: '提交' }).click();
+
+    await expect.poll(() => page.url()).toContain('#/pages/my-car/list');
+    await expect
+      .poll(() => card(screen, PLATES.rejected).locator('.cars__badge').getAttribute('alt'))
+      .toBe('认证中');
+    // The browser's back button then leaves the vehicles, not back into the details of the rejected vehicle.
+    expect(await page.locator('.page-host').count()).toBe(1);
   });
 
   it('"续费" opens the purchase of that pass through the shell', async () => {

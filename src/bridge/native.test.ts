@@ -4,7 +4,7 @@ import { Native, ShellUnavailableError } from './native';
 import { installHandBackEntry } from './hand-back';
 import { shellPlatform, userAgentFlags } from '../platform/shell';
 import * as storage from '../platform/storage';
-import { stack, startStack, topEntry } from '../router/stack';
+import { navigateTo as stackPush, stack, startStack, topEntry } from '../router/stack';
 
 const UA = {
   android:
@@ -233,6 +233,59 @@ describe('outside a shell: the client stack', () => {
     Native.navigateBack({ delta: 2, reload: true, params });
     expect(paths()).toEqual(['/pages/index?userid=1001', '/pages/charge-details']);
     expect(topEntry()!.data).toBeUndefined();
+  });
+
+  it.each([
+    // The re-certification is pushed above the vehicle details, inside the details' own screen: closing it
+    // closes the details too (as the shell closes their web view) and the list below loads afresh.
+    [
+      'a screen pushed inside a bridge-opened one',
+      ['bridge:pages/my-car/details?&webParam=x', 'push:/pages/my-car/bind?carno=A', 'back:1'],
+      ['/pages/my-car/list?userid=1001'],
+    ],
+    [
+      'two bridge-opened screens, the upper one with a screen pushed inside',
+      [
+        'bridge:pages/user-center/invoice/list',
+        'bridge:pages/user-center/invoice/apply',
+        'push:/pages/links/about-us',
+        'back:2',
+      ],
+      ['/pages/my-car/list?userid=1001'],
+    ],
+    [
+      'a screen pushed below a bridge-opened one stays',
+      ['push:/pages/my-car/details?x=1', 'bridge:pages/my-car/bind', 'back:1'],
+      ['/pages/my-car/list?userid=1001', '/pages/my-car/details?x=1'],
+    ],
+    [
+      'a bridge-opened screen rebuilt by a reload still closes as one',
+      [
+        'bridge:pages/my-car/details?&webParam=x',
+        'bridge:pages/user-center/month/submit',
+        'back:1',
+        'push:/pages/my-car/bind?carno=A',
+        'back:1',
+      ],
+      ['/pages/my-car/list?userid=1001'],
+    ],
+    [
+      'pushed screens only: delta counts them',
+      ['push:/pages/my-car/details?x=1', 'push:/pages/my-car/bind', 'back:1'],
+      ['/pages/my-car/list?userid=1001', '/pages/my-car/details?x=1'],
+    ],
+  ])('navigateBack closes whole bridge-opened screens: %s', (_name, steps, left) => {
+    setAgent(UA.ios);
+    startAt('/pages/my-car/list?userid=1001');
+    for (const step of steps) {
+      const [kind, arg] = [step.slice(0, step.indexOf(':')), step.slice(step.indexOf(':') + 1)];
+      if (kind === 'bridge') {
+        const [url, params] = arg.split('?');
+        Native.navigateTo({ url, params });
+      } else if (kind === 'push') stackPush(arg);
+      else Native.navigateBack({ delta: Number(arg), reload: true });
+    }
+    expect(paths()).toEqual(left);
   });
 });
 

@@ -13,7 +13,7 @@ import {
   userAgentFlags,
   type IosHandlerName,
 } from '../platform/shell';
-import { navigateBack as stackBack, navigateTo as stackPush, type BackOptions } from '../router/stack';
+import { navigateBack as stackBack, navigateTo as stackPush, stack, type BackOptions } from '../router/stack';
 import type { Query } from '../lib/query';
 import { addedQuery, HAND_BACK_COUPON, HAND_BACK_QUERY, readHandBack, slotData } from './hand-back';
 
@@ -128,9 +128,26 @@ export function ownBackOptions(payload: NavigateBackPayload): BackOptions {
   return opts;
 }
 
+/**
+ * How many of the client's own screens closing `delta` bridge screens takes. A shell closes whole web views, and
+ * a screen pushed on the client's stack inside one (the re-certification above the vehicle details) goes with
+ * the web view it was pushed in; so counting from the top, each screen opened through `navigateTo` ends one.
+ * Without such a screen above the bottom, `delta` counts the client's screens themselves.
+ */
+export function ownBackCount(delta: number): number {
+  const want = Math.max(1, Math.floor(Number(delta)) || 1);
+  let closed = 0;
+  let i = stack.length - 1;
+  while (i > 0 && closed < want) {
+    if (stack[i].opensView) closed++;
+    i--;
+  }
+  return closed ? stack.length - 1 - i : want;
+}
+
 function navigateTo(payload: NavigateToPayload): void {
   try {
-    if (!userAgentFlags().webApp) stackPush(ownAddress(payload));
+    if (!userAgentFlags().webApp) stackPush(ownAddress(payload), { opensView: true });
     post('navigateTo', payload);
   } catch (e) {
     swallow('navigateTo', e);
@@ -139,7 +156,9 @@ function navigateTo(payload: NavigateToPayload): void {
 
 function navigateBack(payload: NavigateBackPayload): void {
   try {
-    if (!userAgentFlags().webApp) stackBack(Number(payload.delta) || 1, ownBackOptions(payload));
+    if (!userAgentFlags().webApp) {
+      stackBack(ownBackCount(Number(payload.delta) || 1), ownBackOptions(payload));
+    }
     post('navigateBack', payload);
   } catch (e) {
     swallow('navigateBack', e);

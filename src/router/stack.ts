@@ -33,6 +33,11 @@ export interface StackEntry {
   loaded: boolean;
   /** The screen's code failed in one of its event handlers: its host shows the recoverable error view. */
   failed: boolean;
+  /**
+   * Opened as a screen of its own through the bridge's `navigateTo` (in a shell: a web view of its own). The
+   * screens pushed above it belong to it and close with it.
+   */
+  readonly opensView: boolean;
   readonly hooks: { [K in HookName]: ((arg?: any) => void)[] };
 }
 
@@ -77,7 +82,10 @@ function screenComponent(path: string): Component {
   return c;
 }
 
-function makeEntry(fullPath: string, extra: Partial<Pick<StackEntry, 'data'>> = {}): StackEntry {
+function makeEntry(
+  fullPath: string,
+  extra: Partial<Pick<StackEntry, 'data' | 'opensView'>> = {},
+): StackEntry {
   const { path: rawPath, query } = splitAddress(fullPath);
   const path = normalizePath(rawPath);
   const screen = screenRow(path);
@@ -93,6 +101,7 @@ function makeEntry(fullPath: string, extra: Partial<Pick<StackEntry, 'data'>> = 
     refreshing: false,
     loaded: false,
     failed: false,
+    opensView: extra.opensView === true,
     hooks: markRaw({ load: [], show: [], hide: [], refresh: [], bottom: [] }),
   }) as StackEntry;
 }
@@ -123,7 +132,7 @@ export function fire(entry: StackEntry | undefined, hook: HookName, arg?: unknow
 export function rebuildEntry(entry: StackEntry): void {
   const i = stack.indexOf(entry);
   if (i < 0) return;
-  stack.splice(i, 1, makeEntry(entry.fullPath, { data: entry.data }));
+  stack.splice(i, 1, makeEntry(entry.fullPath, { data: entry.data, opensView: entry.opensView }));
 }
 
 let history: RouterHistory | undefined;
@@ -146,7 +155,10 @@ function revealAfterBack(opts: BackOptions): void {
   if (!top) return;
   if (opts.reload || opts.addQuery) {
     const fullPath = opts.addQuery ? addQuery(top.fullPath, opts.addQuery) : top.fullPath;
-    const fresh = makeEntry(fullPath, { data: 'data' in opts ? opts.data : top.data });
+    const fresh = makeEntry(fullPath, {
+      data: 'data' in opts ? opts.data : top.data,
+      opensView: top.opensView,
+    });
     stack.splice(stack.length - 1, 1, fresh);
     if (fullPath !== top.fullPath) history?.replace(fullPath);
   } else {
@@ -212,12 +224,15 @@ function full(address: string): string {
   return withUser ? `${path}?${withUser}` : path;
 }
 
-/** Pushes a screen: an absolute route path or one relative to the current screen, with an optional query. */
-export function navigateTo(address: string): void {
+/**
+ * Pushes a screen: an absolute route path or one relative to the current screen, with an optional query.
+ * `opensView` marks a screen the bridge opens as one of its own (the shell's web view).
+ */
+export function navigateTo(address: string, opts: { opensView?: boolean } = {}): void {
   const fullPath = full(address);
   const covered = topEntry();
   history?.push(fullPath);
-  stack.push(makeEntry(fullPath));
+  stack.push(makeEntry(fullPath, { opensView: opts.opensView }));
   fire(covered, 'hide');
   applyTitle();
 }
