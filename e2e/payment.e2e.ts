@@ -11,6 +11,7 @@ import { useE2E } from './support/fixtures';
 import {
   activeFrame,
   activeView as top,
+  backControl,
   flat,
   openShellRecording,
   screenOf as screen,
@@ -235,7 +236,7 @@ describe('paying the current fee in the web shell', () => {
     await paySheet(top(page), 'cancel');
   });
 
-  it('a double tap on the pay button starts one payment', async () => {
+  it('a double tap on the pay button starts one payment; back from the success screen the stay reads paid', async () => {
     const plate = '浙B20261';
     const { page, sent } = await open('android', 'pages/index', ['payParkingFee'], [plate]);
     await top(page).getByRole('button', { name: '查询', exact: true }).click();
@@ -255,6 +256,16 @@ describe('paying the current fee in the web shell', () => {
     expect(sent.payParkingFee).toHaveLength(1);
     expect(await top(page).locator('.pay-sheet').count()).toBe(1);
     await paySheet(top(page), 'cancel');
+
+    // Paid at the next go; the shell's back control on the success screen shows the stay paid, not the old fee.
+    await page.unroute('**/app/**payParkingFee');
+    await button.click();
+    await paySheet(top(page), 'pay');
+    await expect.poll(() => screen(top(page), '/pages/pay/success').count()).toBe(1);
+    await backControl(page).click();
+    const after = screen(top(page), '/pages/charge-details');
+    await expect.poll(() => after.locator('.fee__due').textContent()).toBe('0.00元');
+    expect(await after.locator('.fee__bar button').isDisabled()).toBe(true);
   });
 });
 
@@ -309,6 +320,14 @@ describe('arrears in the web shell', () => {
       .toEqual([`支付费用${before.nonpaysum}元`, `订单编号${payment.orderno}`]);
     expect(payment.status).toBe('paid');
     expect((await owed(plate)).noPayInfo).toMatchObject({ nonpaynum: 0, nonpaysum: '0.00' });
+
+    // The shell's back control leads back to the arrears, asked again: nothing is left to pay.
+    await backControl(page).click();
+    const after = screen(top(page), '/pages/arrearage');
+    await expect
+      .poll(async () => flat(await after.locator('.arrears__total').textContent()))
+      .toBe('合计：0.00元');
+    expect(await after.locator('.arrears__card').count()).toBe(0);
   });
 
   it('a stay with arrears shows the dialog, whose "确定" opens the arrears of the plate', async () => {
