@@ -300,6 +300,28 @@ describe('account screens and help', () => {
     await button(p, '提交').click();
     expect(p.sent.sendMsg).toHaveLength(0);
 
+    // On a narrow phone the labels keep to one line and the counting badge still fits in its row.
+    const narrow = await e2e.openClient(
+      `pages/user-center/account/account-edit?userid=${USERS.driver.userid}`,
+      { viewport: { width: 320, height: 640 } },
+    );
+    await narrow.locator('.ae-badge').click();
+    await expect.poll(() => narrow.locator('.ae-badge').innerText()).toMatch(/^剩余\d+秒$/);
+    const fit = await narrow.locator('.form-row').evaluateAll((rows) =>
+      rows.map((row) => {
+        const label = row.querySelector('.ae-row__label')!;
+        const lineHeight = parseFloat(getComputedStyle(label).lineHeight) || 20;
+        return {
+          oneLine: label.getBoundingClientRect().height < lineHeight * 1.5,
+          inside: row.scrollWidth <= row.clientWidth,
+        };
+      }),
+    );
+    expect(fit).toEqual([
+      { oneLine: true, inside: true },
+      { oneLine: true, inside: true },
+    ]);
+
     const help = await shell('pages/user-center/user-center');
     await button(help, '帮助中心').click();
     await expect.poll(() => route(help)).toBe('/pages/user-center/help');
