@@ -360,6 +360,28 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
     expect((await toastsShown(page)).filter((t) => t !== '请稍等...')).toEqual([]);
   });
 
+  it('a quick double tap opens one screen: a row its details, "新增发票" the order choice', async () => {
+    const { page } = await open(platform, 'pages/user-center/invoice/invoiced', []);
+    const rows = top(page).locator('[data-test="invoice"]');
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+
+    await rows.nth(0).dblclick();
+    await expect.poll(() => titleBar(page)).toBe('发票详情');
+    await page.waitForTimeout(400);
+    expect(await webViews(page).count()).toBe(2);
+    await backControl(page).click();
+    await expect.poll(() => titleBar(page)).toBe('已开发票');
+    expect(await webViews(page).count()).toBe(1);
+
+    await top(page).getByRole('button', { name: '新增发票' }).dblclick();
+    await expect.poll(() => titleBar(page)).toBe('申请发票');
+    await page.waitForTimeout(400);
+    expect(await webViews(page).count()).toBe(2);
+    await backControl(page).click();
+    await expect.poll(() => titleBar(page)).toBe('已开发票');
+    expect(await webViews(page).count()).toBe(1);
+  });
+
   it('refuses a form with a bad e-mail address and sends nothing', async () => {
     const [order] = await invoiceable();
     const { page, sent } = await open(

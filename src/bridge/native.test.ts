@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { Native, ShellUnavailableError } from './native';
+import { forgetLastOpen, Native, REOPEN_MS, ShellUnavailableError } from './native';
 import { installHandBackEntry } from './hand-back';
 import { shellPlatform, userAgentFlags } from '../platform/shell';
 import * as storage from '../platform/storage';
@@ -53,6 +53,7 @@ const paths = () => stack.map((e) => e.fullPath);
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   localStorage.clear();
+  forgetLastOpen();
   startAt('/pages/index?userid=1001');
 });
 
@@ -147,6 +148,37 @@ describe('posting inside a shell', () => {
     // A handler object with no postMessage is not a bridge.
     w.webkit = { messageHandlers: { navigateTo: {} } };
     for (const op of OPS) expect(() => call(op)).not.toThrow();
+  });
+});
+
+describe('a quick second tap on the same entry', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(['android', 'ios'] as const)('%s: the shell is asked to open the screen once', (platform) => {
+    vi.useFakeTimers();
+    setAgent(UA[platform]);
+    const sent: unknown[] = [];
+    if (platform === 'android')
+      androidShell().postMessage.mockImplementation((t: string) => sent.push(JSON.parse(t)));
+    else iosShell().navigateTo.postMessage.mockImplementation((r: unknown) => sent.push(r));
+    Native.navigateTo(PAYLOADS.navigateTo);
+    vi.advanceTimersByTime(200);
+    Native.navigateTo(PAYLOADS.navigateTo);
+    expect(sent).toHaveLength(1);
+    // Another screen at once, or the same one once the moment has passed, opens as asked.
+    Native.navigateTo({ url: 'pages/user-center/invoice/title', title: '发票抬头' });
+    vi.advanceTimersByTime(REOPEN_MS);
+    Native.navigateTo(PAYLOADS.navigateTo);
+    expect(sent).toHaveLength(3);
+  });
+
+  it('outside a shell: one screen is pushed', () => {
+    setAgent(UA.android);
+    Native.navigateTo({ url: 'pages/user-center/invoice/list', params: '' });
+    Native.navigateTo({ url: 'pages/user-center/invoice/list', params: '' });
+    expect(paths()).toEqual(['/pages/index?userid=1001', '/pages/user-center/invoice/list']);
   });
 });
 

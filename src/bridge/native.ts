@@ -145,9 +145,25 @@ export function ownBackCount(delta: number): number {
   return closed ? stack.length - 1 - i : want;
 }
 
+/**
+ * A shell takes a moment to cover the screen with the one it opens, and a quick second tap on the same entry
+ * lands on the old screen still: the same address asked for again within this time opens nothing more.
+ */
+export const REOPEN_MS = 600;
+let lastOpen: { address: string; at: number } | undefined;
+
+/** Forgets the last screen opened, so the next `navigateTo` opens whatever it asks for (tests). */
+export function forgetLastOpen(): void {
+  lastOpen = undefined;
+}
+
 function navigateTo(payload: NavigateToPayload): void {
   try {
-    if (!userAgentFlags().webApp) stackPush(ownAddress(payload), { opensView: true });
+    const address = ownAddress(payload);
+    const now = Date.now();
+    if (lastOpen && lastOpen.address === address && now - lastOpen.at < REOPEN_MS) return;
+    lastOpen = { address, at: now };
+    if (!userAgentFlags().webApp) stackPush(address, { opensView: true });
     post('navigateTo', payload);
   } catch (e) {
     swallow('navigateTo', e);
