@@ -248,6 +248,27 @@ describe('the search by name', () => {
   });
 });
 
+describe('car park rows on a narrow phone', () => {
+  it('show every figure whole at 320 px wide, also four-digit space counts', async () => {
+    // The client alone in a 320 × 640 window: 黄龙体育中心停车场 of the cast has 1200 spaces.
+    const page = await e2e.openClient('pages/parking/search?userid=1001', {
+      viewport: { width: 320, height: 640 },
+      ...located(),
+    });
+    await page.getByPlaceholder('请输入停车场信息').fill('黄龙体育');
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    const row = page.locator('.park-row', { hasText: '黄龙体育中心停车场' });
+    await expect.poll(() => row.count()).toBe(1);
+    const facts = row.locator('.park-row__fact');
+    expect((await facts.allInnerTexts()).map((t) => t.replace(/\s+/g, ''))[0]).toBe('车位：650/1200');
+    // Nothing is cut off: each figure fits its column, and the row stays inside the window.
+    const clipped = await facts.evaluateAll((els) =>
+      els.filter((e) => e.scrollWidth > e.clientWidth || e.getBoundingClientRect().right > 320),
+    );
+    expect(clipped).toHaveLength(0);
+  });
+});
+
 describe('the car park details', () => {
   it('show the daily cap and lead to the location screen, and load again on the way back', async () => {
     const { page, view, sent } = await open(
