@@ -330,7 +330,7 @@ describe('arrears in the web shell', () => {
     expect(await after.locator('.arrears__card').count()).toBe(0);
   });
 
-  it('a stay with arrears shows the dialog, whose "确定" opens the arrears of the plate', async () => {
+  it('a stay with arrears shows the dialog, whose "确定" opens the arrears; once they are paid it is gone', async () => {
     const plate = '浙A12345';
     const before = (await owed(plate)).noPayInfo;
     const { page } = await open('android', 'pages/index', [], [plate]);
@@ -339,10 +339,23 @@ describe('arrears in the web shell', () => {
     await expect
       .poll(async () => flat(await fee.locator('.fee__dialog-text').textContent()))
       .toBe(`您有${before.nonpaynum}笔欠费订单，共计${Number(before.nonpaysum)}元，请先缴纳欠费！`);
+    const due = await fee.locator('.fee__due').textContent();
     await fee.locator('.fee__dialog').getByRole('button', { name: '确定' }).click();
     const arrears = screen(top(page), '/pages/arrearage');
     await expect.poll(() => arrears.locator('.arrears__card').count()).toBe(before.nonpaynum);
     expect(flat(await arrears.locator('.arrears__total').textContent())).toBe(`合计：${before.nonpaysum}元`);
+
+    // Paid there, the driver goes back twice: the fee screen asks again and its dialog has gone.
+    await arrears.getByRole('button', { name: '支付', exact: true }).click();
+    await paySheet(top(page), 'pay');
+    await expect.poll(() => screen(top(page), '/pages/pay/success').count()).toBe(1);
+    await backControl(page).click();
+    await expect.poll(() => screen(top(page), '/pages/arrearage').count()).toBe(1);
+    await backControl(page).click();
+    const again = screen(top(page), '/pages/charge-details');
+    await expect.poll(() => again.count()).toBe(1);
+    await expect.poll(() => again.locator('.fee__dialog').count()).toBe(0);
+    expect(await again.locator('.fee__due').textContent()).toBe(due);
   });
 });
 
