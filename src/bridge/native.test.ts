@@ -174,9 +174,19 @@ describe('a quick second tap on the same entry', () => {
     expect(sent).toHaveLength(3);
   });
 
-  it('outside a shell: one screen is pushed', () => {
+  it('the page lost the focus in between (back through the shell, tapped again): it opens again', () => {
+    setAgent(UA.android);
+    const api = androidShell();
+    Native.navigateTo(PAYLOADS.navigateTo);
+    window.dispatchEvent(new Event('blur'));
+    Native.navigateTo(PAYLOADS.navigateTo);
+    expect(api.postMessage).toHaveBeenCalledTimes(2);
+  });
+
+  it('outside a shell each call pushes (the pushed screen takes a second tap itself)', () => {
     setAgent(UA.android);
     Native.navigateTo({ url: 'pages/user-center/invoice/list', params: '' });
+    Native.navigateBack({ delta: 1 });
     Native.navigateTo({ url: 'pages/user-center/invoice/list', params: '' });
     expect(paths()).toEqual(['/pages/index?userid=1001', '/pages/user-center/invoice/list']);
   });

@@ -9,6 +9,7 @@ import { debugLog } from '../platform/log';
 import {
   androidBridge,
   iosHandler,
+  onPageLeft,
   shellPlatform,
   userAgentFlags,
   type IosHandlerName,
@@ -147,23 +148,35 @@ export function ownBackCount(delta: number): number {
 
 /**
  * A shell takes a moment to cover the screen with the one it opens, and a quick second tap on the same entry
- * lands on the old screen still: the same address asked for again within this time opens nothing more.
+ * lands on the old screen still: inside a shell the same address asked for again within this time opens nothing
+ * more, unless the page lost the focus in between (the driver went to the shell's back control, and came back).
  */
 export const REOPEN_MS = 600;
 let lastOpen: { address: string; at: number } | undefined;
+let watchingFocus = false;
 
-/** Forgets the last screen opened, so the next `navigateTo` opens whatever it asks for (tests). */
+/** Forgets the last screen opened, so the next `navigateTo` opens whatever it asks for. */
 export function forgetLastOpen(): void {
   lastOpen = undefined;
+}
+
+function openedAgain(address: string): boolean {
+  if (!watchingFocus) {
+    watchingFocus = true;
+    onPageLeft(forgetLastOpen);
+  }
+  const now = Date.now();
+  const again = lastOpen !== undefined && lastOpen.address === address && now - lastOpen.at < REOPEN_MS;
+  if (!again) lastOpen = { address, at: now };
+  return again;
 }
 
 function navigateTo(payload: NavigateToPayload): void {
   try {
     const address = ownAddress(payload);
-    const now = Date.now();
-    if (lastOpen && lastOpen.address === address && now - lastOpen.at < REOPEN_MS) return;
-    lastOpen = { address, at: now };
+    // Outside a shell the pushed screen covers this one at once: a second tap lands on the new screen.
     if (!userAgentFlags().webApp) stackPush(address, { opensView: true });
+    else if (openedAgain(address)) return;
     post('navigateTo', payload);
   } catch (e) {
     swallow('navigateTo', e);

@@ -92,3 +92,14 @@ export function exposeHandBackEntry(receive: (record: unknown) => boolean): void
   const w = page();
   if (w) w[HAND_BACK_ENTRY] = (record: unknown) => receive(record);
 }
+
+/**
+ * Calls `fn` each time the page loses the focus (the driver has turned to the shell's own controls or to another
+ * web view) and when it is put away. Once per page, whoever asks.
+ */
+export function onPageLeft(fn: () => void): void {
+  const w = globalThis.window as Window | undefined;
+  if (!w || typeof w.addEventListener !== 'function') return;
+  w.addEventListener('blur', fn);
+  w.addEventListener('pagehide', fn);
+}
