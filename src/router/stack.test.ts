@@ -161,6 +161,43 @@ describe('page stack', () => {
     expect(stackMod.stack.map((e) => e.path)).toEqual(['/pages/index']);
   });
 
+  describe('after a reload, with the screen it was opened from still in the browser history', () => {
+    async function reloadedAt(below: string, onView: string) {
+      const history = createMemoryHistory();
+      history.replace(below);
+      // What the hash history keeps in the entry's state across a reload: the address behind it.
+      history.push(onView, { back: below });
+      stackMod.startStack(history);
+      wrapper = mount(App, { global: { plugins: [createPinia()] } });
+      setActivePinia(createPinia());
+      useStore().login('1001');
+      await flushPromises();
+      events.length = 0;
+      return history;
+    }
+
+    it.each([
+      ['a title handed back as a query', 1, { reload: true, addQuery: '&title=%E5%85%AC%E5%8F%B8' }],
+      ['two screens asked for: the one behind', 2, { reload: true }],
+    ] as const)('going back reaches it, built afresh: %s', async (_name, delta, opts) => {
+      const history = await reloadedAt('/pages/charge-details?plateNumber=A', '/pages/my-car/list');
+      stackMod.navigateBack(delta, opts);
+      await flushPromises();
+      const query = { plateNumber: 'A', ...('addQuery' in opts ? { title: '公司' } : {}) };
+      expect(events).toContain(`charge-details:load:${JSON.stringify(query)}`);
+      expect(stackMod.stack.map((e) => e.path)).toEqual(['/pages/charge-details']);
+      expect(history.location).toBe(stackMod.stack[0].fullPath);
+      expect(visible()).toEqual([`charge-details ${JSON.stringify(query)}`]);
+    });
+
+    it('a coupon handed back lands in the data slot of the screen behind', async () => {
+      await reloadedAt('/pages/charge-details?plateNumber=A', '/pages/my-car/list');
+      stackMod.navigateBack(1, { reload: true, data: { id: 7 } });
+      await flushPromises();
+      expect(events).toEqual(['charge-details:load:{"plateNumber":"A"}', 'charge-details:show:{"id":7}']);
+    });
+  });
+
   it('hands a record to the screen below, in its data slot, when it is shown again', async () => {
     await start('/pages/index');
     stackMod.navigateTo('/pages/charge-details?plateNumber=A');

@@ -186,14 +186,25 @@ function onPop(to: string, delta: number): void {
     return;
   }
   if (delta < 0 || delta === 0) {
-    // Below the bottom of this launch's stack (after a relaunch), or an address typed by hand: start afresh there.
+    // Below the bottom of this launch's stack (after a relaunch or a reload), or an address typed by hand: start
+    // afresh there, with what a screen going back handed to it.
     if (delta === 0 && topEntry()?.fullPath === to) return;
     stack.splice(delta < 0 ? 0 : stack.length - 1, stack.length, makeEntry(to));
+    if (delta < 0 && p?.kind === 'back') {
+      revealAfterBack(p.opts);
+      return;
+    }
   } else {
     fire(topEntry(), 'hide');
     stack.push(makeEntry(to));
   }
   applyTitle();
+}
+
+/** The browser's history holds an address of this client behind the one on view (it survives a reload). */
+function entryBehind(): boolean {
+  const back = (history?.state as { back?: unknown } | undefined)?.back;
+  return typeof back === 'string' && back !== '';
 }
 
 /** Builds the bottom entry from the start address and follows the browser's back and forward moves. */
@@ -240,7 +251,10 @@ export function navigateTo(address: string, opts: { opensView?: boolean } = {}):
 /** Closes `delta` screens (never the bottom one). */
 export function navigateBack(delta = 1, opts: BackOptions = {}): void {
   const want = Math.max(1, Math.floor(Number(delta)) || 1);
-  const n = Math.min(want, stack.length - 1);
+  let n = Math.min(want, stack.length - 1);
+  // After a reload of the page the stack holds the screen on view alone, while the browser's history still has
+  // the screen it was opened from: going back reaches that one (built afresh) instead of doing nothing.
+  if (n <= 0 && stack.length === 1 && entryBehind()) n = 1;
   if (n <= 0) return;
   if (!history) {
     stack.splice(stack.length - n);
