@@ -66,13 +66,39 @@ async function typePlate(w: ReturnType<typeof mountScreen>['wrapper'], from: num
   for (const ch of chars) await w.find(`.kb [data-key="${ch}"]`).trigger('click');
 }
 
+/** Empties cell `i` with the keyboard's delete key. */
+async function deleteCell(w: ReturnType<typeof mountScreen>['wrapper'], i: number) {
+  await w.find(`[data-cell="${i}"]`).trigger('click');
+  await w.find('.kb [data-key="del"]').trigger('click');
+}
+
 describe('a new binding', () => {
-  it('writes the local prefix into the first cells each time the screen shows', async () => {
-    const { wrapper, entry } = open();
+  it('starts with the local prefix in the first cells', async () => {
+    const { wrapper } = open();
     await flushPromises();
     expect(cells(wrapper).slice(0, 3)).toEqual(['浙', 'A', '']);
-    await typePlate(wrapper, 0, '沪B');
-    expect(cells(wrapper).slice(0, 2)).toEqual(['沪', 'B']);
+  });
+
+  // Coming back to the screen (the photo viewer closed) runs the show step again.
+  it.each([
+    ['another province typed over the prefix', [], '沪B', ['沪', 'B']],
+    ['a first cell typed, the second emptied: nothing is mixed in', [1], '沪', ['沪', '']],
+  ])('coming back keeps what was typed: %s', async (_name, emptied, typed, head) => {
+    const { wrapper, entry } = open();
+    await flushPromises();
+    for (const i of emptied) await deleteCell(wrapper, i);
+    await typePlate(wrapper, 0, typed);
+    await typePlate(wrapper, 2, '12345');
+    fire(entry, 'show');
+    await flushPromises();
+    expect(cells(wrapper)).toEqual([...head, '1', '2', '3', '4', '5', '']);
+  });
+
+  it('coming back with the prefix cells emptied puts the prefix there again', async () => {
+    const { wrapper, entry } = open();
+    await flushPromises();
+    for (const i of [1, 0]) await deleteCell(wrapper, i);
+    expect(cells(wrapper).slice(0, 2)).toEqual(['', '']);
     fire(entry, 'show');
     await flushPromises();
     expect(cells(wrapper).slice(0, 2)).toEqual(['浙', 'A']);
