@@ -84,3 +84,30 @@ describe('the web shell', () => {
     await expect.poll(() => backControl(page).isDisabled()).toBe(true);
   });
 });
+
+describe('the client alone in a phone browser', () => {
+  it('a reload in the middle of an invoice application: the chosen title and the submission still lead back', async () => {
+    const page = await e2e.openClient(`pages/user-center/invoice/invoiced?userid=${DRIVER}`);
+    const sent = recordRequests(page, 'addInvoiceApplication');
+    const [order] = (await e2e.sandbox.call('getApplicationList', { page: 1, limit: 10 }, DRIVER)).data.list;
+    const [title] = (await e2e.sandbox.call('getMyInvoiceTitle', { page: 1, limit: 10 }, DRIVER)).data.list;
+    await page.getByRole('button', { name: '新增发票' }).click();
+    await page.locator('[role="checkbox"]:visible').first().click();
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.getByRole('button', { name: '选择已保存的发票抬头' }).click();
+    await expect.poll(() => page.title()).toBe('发票抬头');
+
+    await page.reload();
+    await page.locator('.title-card__main:visible').first().click();
+    await expect.poll(() => page.title()).toBe('发票申领');
+    await expect.poll(() => page.locator('input[name="buyerName"]:visible').inputValue()).toBe(title.title);
+
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => page.title()).toBe('已开发票');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ idlist: [order.id], title: title.title, flag: 2 });
+    await expect
+      .poll(() => page.locator('[data-test="invoice"]:visible').first().innerText())
+      .toContain(title.title);
+  });
+});

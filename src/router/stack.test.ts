@@ -162,11 +162,12 @@ describe('page stack', () => {
   });
 
   describe('after a reload, with the screen it was opened from still in the browser history', () => {
-    async function reloadedAt(below: string, onView: string) {
+    /** The addresses in the browser history, oldest first; the page was reloaded at the last one. */
+    async function reloadedAt(...addresses: string[]) {
       const history = createMemoryHistory();
-      history.replace(below);
-      // What the hash history keeps in the entry's state across a reload: the address behind it.
-      history.push(onView, { back: below });
+      history.replace(addresses[0]);
+      // What the hash history keeps in each entry's state across a reload: the address behind it.
+      for (let i = 1; i < addresses.length; i++) history.push(addresses[i], { back: addresses[i - 1] });
       stackMod.startStack(history);
       wrapper = mount(App, { global: { plugins: [createPinia()] } });
       setActivePinia(createPinia());
@@ -188,6 +189,15 @@ describe('page stack', () => {
       expect(stackMod.stack.map((e) => e.path)).toEqual(['/pages/charge-details']);
       expect(history.location).toBe(stackMod.stack[0].fullPath);
       expect(visible()).toEqual([`charge-details ${JSON.stringify(query)}`]);
+    });
+
+    it('two screens asked for, both in the history: the second one behind, with the handed-back query', async () => {
+      const history = await reloadedAt('/pages/index', '/pages/arrearage?p=1', '/pages/my-car/list');
+      stackMod.navigateBack(2, { addQuery: 'title=T' });
+      await flushPromises();
+      expect(stackMod.stack.map((e) => e.fullPath)).toEqual(['/pages/index?title=T']);
+      expect(history.location).toBe('/pages/index?title=T');
+      expect(events).toEqual(['index:load:{"title":"T"}', 'index:show:null']);
     });
 
     it('a coupon handed back lands in the data slot of the screen behind', async () => {

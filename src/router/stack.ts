@@ -136,7 +136,8 @@ export function rebuildEntry(entry: StackEntry): void {
 }
 
 let history: RouterHistory | undefined;
-type Pending = { kind: 'back'; n: number; opts: BackOptions } | { kind: 'relaunch'; fullPath: string };
+type Pending =
+  { kind: 'back'; n: number; opts: BackOptions; more: number } | { kind: 'relaunch'; fullPath: string };
 let pending: Pending | undefined;
 
 function applyTitle(): void {
@@ -181,6 +182,7 @@ function onPop(to: string, delta: number): void {
     const covered = topEntry();
     stack.splice(stack.length + delta);
     fire(covered, 'hide');
+    if (goOnBehind(p)) return;
     if (topEntry()!.fullPath !== to) stack.splice(stack.length - 1, 1, makeEntry(to));
     revealAfterBack(p?.kind === 'back' ? p.opts : {});
     return;
@@ -189,6 +191,7 @@ function onPop(to: string, delta: number): void {
     // Below the bottom of this launch's stack (after a relaunch or a reload), or an address typed by hand: start
     // afresh there, with what a screen going back handed to it.
     if (delta === 0 && topEntry()?.fullPath === to) return;
+    if (delta < 0 && goOnBehind(p)) return;
     stack.splice(delta < 0 ? 0 : stack.length - 1, stack.length, makeEntry(to));
     if (delta < 0 && p?.kind === 'back') {
       revealAfterBack(p.opts);
@@ -205,6 +208,17 @@ function onPop(to: string, delta: number): void {
 function entryBehind(): boolean {
   const back = (history?.state as { back?: unknown } | undefined)?.back;
   return typeof back === 'string' && back !== '';
+}
+
+/**
+ * Going back further than the stack reaches, at its bottom with an address of the client behind it in the
+ * browser's history (after a reload): one step further, carrying what was handed back.
+ */
+function goOnBehind(p: Pending | undefined): boolean {
+  if (p?.kind !== 'back' || p.more <= 0 || stack.length !== 1 || !entryBehind()) return false;
+  pending = { kind: 'back', n: 1, opts: p.opts, more: p.more - 1 };
+  history!.go(-1);
+  return true;
 }
 
 /** Builds the bottom entry from the start address and follows the browser's back and forward moves. */
@@ -252,8 +266,9 @@ export function navigateTo(address: string, opts: { opensView?: boolean } = {}):
 export function navigateBack(delta = 1, opts: BackOptions = {}): void {
   const want = Math.max(1, Math.floor(Number(delta)) || 1);
   let n = Math.min(want, stack.length - 1);
-  // After a reload of the page the stack holds the screen on view alone, while the browser's history still has
-  // the screen it was opened from: going back reaches that one (built afresh) instead of doing nothing.
+  // After a reload of the page the stack starts again at the screen on view, while the browser's history still
+  // has the screens it was opened from: going back reaches those (built afresh) as far as asked, instead of
+  // stopping at the bottom of the stack.
   if (n <= 0 && stack.length === 1 && entryBehind()) n = 1;
   if (n <= 0) return;
   if (!history) {
@@ -261,7 +276,7 @@ export function navigateBack(delta = 1, opts: BackOptions = {}): void {
     revealAfterBack(opts);
     return;
   }
-  pending = { kind: 'back', n, opts };
+  pending = { kind: 'back', n, opts, more: want - n };
   history.go(-n);
 }
 
