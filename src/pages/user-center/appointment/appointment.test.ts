@@ -6,6 +6,10 @@ const sent = vi.hoisted(() => [] as RequestOptions[]);
 const native = vi.hoisted(() => ({ navigateTo: vi.fn(), parkNavigator: vi.fn() }));
 vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
 vi.mock('../../../bridge/native', () => ({ Native: native }));
+const shell = vi.hoisted(() => ({ webApp: true }));
+const ui = vi.hoisted(() => ({ toast: vi.fn() }));
+vi.mock('../../../platform/shell', () => ({ userAgentFlags: () => ({ ios: false, webApp: shell.webApp }) }));
+vi.mock('../../../platform/ui', async (load) => ({ ...(await load<object>()), toast: ui.toast }));
 
 const { path } = await import('../../../api/path');
 const { mountScreen } = await import('../../../test/mount-screen');
@@ -40,6 +44,7 @@ beforeEach(() => {
   sent.length = 0;
   native.navigateTo.mockClear();
   native.parkNavigator.mockClear();
+  ui.toast.mockClear();
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -140,6 +145,20 @@ describe('the appointment details', () => {
     sent[0].success!({ ...DETAILS, orderstatus: 'X' });
     await flushPromises();
     expect(wrapper.find('.booking__state').text()).toBe('已取消');
+  });
+
+  it('in a browser without the app the tap says so instead of doing nothing', async () => {
+    shell.webApp = false;
+    try {
+      const { wrapper } = mountScreen(Details, { id: '12' });
+      sent[0].success!(DETAILS);
+      await flushPromises();
+      await wrapper.find('.guide').trigger('click');
+      expect(ui.toast).toHaveBeenCalledWith('导航需在App中使用');
+      expect(native.parkNavigator).not.toHaveBeenCalled();
+    } finally {
+      shell.webApp = true;
+    }
   });
 
   it('starts no guidance before the booking has arrived', async () => {
