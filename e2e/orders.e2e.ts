@@ -118,8 +118,14 @@ describe('the order list', () => {
     await expect.poll(() => cards.count()).toBe(10);
     const more = top(page).locator('.load-more');
     for (let i = 0; i < 8 && (await text(more)) !== '没有更多了...'; i++) {
+      // Each arrival at the bottom asks for one more page: wait for its answer before looking again, or a slow
+      // answer of the empty page lets the loop scroll once more and ask for a page past it.
+      const answered = page
+        .waitForResponse((r) => r.url().endsWith('/getMyParkOrderList'), { timeout: 5000 })
+        .catch(() => undefined);
       await scrollToEnd(page);
-      await page.waitForTimeout(500);
+      await answered;
+      await page.waitForTimeout(200);
     }
     await expect.poll(() => text(more)).toBe('没有更多了...');
     expect(await cards.count()).toBe(data.list.length);
