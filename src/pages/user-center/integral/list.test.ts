@@ -122,19 +122,31 @@ describe('the points list', () => {
     expect(entry.refreshing).toBe(false);
   });
 
-  it('the end of the record area loads the next page', async () => {
+  it('the end of the record area loads the next page, and the new end the page after', async () => {
     const { wrapper } = mountScreen(Points);
     to(path.getPointRecordList)[0].success!({ list: [{ note: 'a', point: 1, flag: 1 }] });
     await flushPromises();
-    const area = wrapper.find('[data-test="point-records"]').element as HTMLElement;
-    Object.defineProperties(area, {
-      scrollHeight: { value: 1000, configurable: true },
-      clientHeight: { value: 400, configurable: true },
-      scrollTop: { value: 600, configurable: true, writable: true },
-    });
-    await wrapper.find('[data-test="point-records"]').trigger('scroll');
-    vi.advanceTimersByTime(300);
+    const area = wrapper.find('[data-test="point-records"]');
+    const el = area.element as HTMLElement;
+    const scrollTo = async (scrollHeight: number, scrollTop: number) => {
+      Object.defineProperties(el, {
+        scrollHeight: { value: scrollHeight, configurable: true },
+        clientHeight: { value: 400, configurable: true },
+        scrollTop: { value: scrollTop, configurable: true, writable: true },
+      });
+      await area.trigger('scroll');
+      vi.advanceTimersByTime(300);
+    };
+    await scrollTo(1000, 600);
     expect(to(path.getPointRecordList)[1].data).toMatchObject({ page: 2, limit: 10 });
+    // Still at the end: nothing more is asked.
+    await scrollTo(1000, 600);
+    expect(to(path.getPointRecordList)).toHaveLength(2);
+    // Page 2 made the area longer, and one stroke reaches its new end.
+    to(path.getPointRecordList)[1].success!({ list: [{ note: 'b', point: 1, flag: 1 }] });
+    await flushPromises();
+    await scrollTo(1600, 1200);
+    expect(to(path.getPointRecordList)[2].data).toMatchObject({ page: 3, limit: 10 });
   });
 
   it('sizes the record area to the window less the header and the banner', async () => {
