@@ -139,8 +139,8 @@ describe('the points list', () => {
     };
     await scrollTo(1000, 600);
     expect(to(path.getPointRecordList)[1].data).toMatchObject({ page: 2, limit: 10 });
-    // Still at the end: nothing more is asked.
-    await scrollTo(1000, 600);
+    // Still at the end, with the load-more line under the records: nothing more is asked.
+    await scrollTo(1040, 640);
     expect(to(path.getPointRecordList)).toHaveLength(2);
     // Page 2 made the area longer, and one stroke reaches its new end.
     to(path.getPointRecordList)[1].success!({ list: [{ note: 'b', point: 1, flag: 1 }] });
