@@ -14,7 +14,13 @@ import {
   userAgentFlags,
   type IosHandlerName,
 } from '../platform/shell';
-import { navigateBack as stackBack, navigateTo as stackPush, stack, type BackOptions } from '../router/stack';
+import {
+  backSteps,
+  navigateBack as stackBack,
+  navigateTo as stackPush,
+  stack,
+  type BackOptions,
+} from '../router/stack';
 import type { Query } from '../lib/query';
 import { addedQuery, HAND_BACK_COUPON, HAND_BACK_QUERY, readHandBack, slotData } from './hand-back';
 
@@ -135,8 +141,8 @@ export function ownBackOptions(payload: NavigateBackPayload): BackOptions {
  * the web view it was pushed in; so counting from the top, each screen opened through `navigateTo` ends one.
  * Without such a screen above the bottom, `delta` counts the client's screens themselves.
  */
-export function ownBackCount(delta: number): number {
-  const want = Math.max(1, Math.floor(Number(delta)) || 1);
+export function ownBackCount(delta: unknown): number {
+  const want = backSteps(delta);
   let closed = 0;
   let i = stack.length - 1;
   while (i > 0 && closed < want) {
@@ -186,7 +192,7 @@ function navigateTo(payload: NavigateToPayload): void {
 function navigateBack(payload: NavigateBackPayload): void {
   try {
     if (!userAgentFlags().webApp) {
-      stackBack(ownBackCount(Number(payload.delta) || 1), ownBackOptions(payload));
+      stackBack(ownBackCount(payload.delta), ownBackOptions(payload));
     }
     post('navigateBack', payload);
   } catch (e) {

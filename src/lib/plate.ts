@@ -69,6 +69,11 @@ export function prefillPrefix(kb: KeyBoard, head: string = appInfo.carPlateHeadW
   });
 }
 
+/** Whether the driver has written any of the cells the local prefix fills. */
+export function prefixCellsTyped(kb: KeyBoard, head: string = appInfo.carPlateHeadWord): boolean {
+  return Array.from(head).some((_, i) => i < kb.kbLenght && !isNull(kb.value[i]));
+}
+
 /** Makes the cells the characters of `plate`, one per cell; cells past its end become empty. */
 export function fillPlate(kb: KeyBoard, plate: string): void {
   const chars = Array.from(plate ?? '');

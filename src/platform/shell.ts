@@ -95,7 +95,7 @@ export function exposeHandBackEntry(receive: (record: unknown) => boolean): void
 
 /**
  * Calls `fn` each time the page loses the focus (the driver has turned to the shell's own controls or to another
- * web view) and when it is put away. Once per page, whoever asks.
+ * web view) and when it is put away. Each call adds its own listeners.
  */
 export function onPageLeft(fn: () => void): void {
   const w = globalThis.window as Window | undefined;

@@ -90,14 +90,15 @@ let pending: Promise<Required<UserSession>> | undefined;
 
 /**
  * The WeChat session of this launch: the store's when it holds one, otherwise a new one from the app login and
- * `code2Session`, put into the store with `addUserSession`. Calls while one is on its way share it.
+ * `code2Session`, put into the store with `addUserSession`. Calls while one is on its way share it. A caller
+ * that has just run the app login hands over its `code`, so WeChat is not asked twice.
  */
-export function ensureWechatSession(): Promise<Required<UserSession>> {
+export function ensureWechatSession(code?: string): Promise<Required<UserSession>> {
   const store = useStore();
   if (isComplete(store.userSession)) return Promise.resolve(store.userSession);
   if (pending) return pending;
   const p = (async () => {
-    const { code } = await wxLogin();
+    if (!code) ({ code } = await wxLogin());
     const session = await code2Session(code);
     store.addUserSession(session);
     return session;

@@ -262,9 +262,14 @@ export function navigateTo(address: string, opts: { opensView?: boolean } = {}):
   applyTitle();
 }
 
+/** How many screens a going back by `delta` asks for: a whole number, at least 1. */
+export function backSteps(delta: unknown): number {
+  return Math.max(1, Math.floor(Number(delta)) || 1);
+}
+
 /** Closes `delta` screens (never the bottom one). */
 export function navigateBack(delta = 1, opts: BackOptions = {}): void {
-  const want = Math.max(1, Math.floor(Number(delta)) || 1);
+  const want = backSteps(delta);
   let n = Math.min(want, stack.length - 1);
   // After a reload of the page the stack starts again at the screen on view, while the browser's history still
   // has the screens it was opened from: going back reaches those (built afresh) as far as asked, instead of
