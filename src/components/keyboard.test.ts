@@ -5,7 +5,7 @@ import Keyboard from './keyboard.vue';
 import PlateRow from './plate-row.vue';
 
 vi.mock('../platform/ui', () => ({ toast: vi.fn() }));
-const { newKeyBoard, plateHandlers, plateNumber, selectCell } = await import('../lib/plate');
+const { newKeyBoard, plateHandlers, plateNumber, selectCell } = await import('../composables/plate');
 
 function board(kbIndex: number | string, kbValue?: string[]) {
   return mount(Keyboard, { props: { kbShow: true, kbIndex, kbValue } });

@@ -4,7 +4,7 @@
 import type { Ref } from 'vue';
 import { sendAjax } from '../../../api/common-url';
 import { path } from '../../../api/path';
-import { useSmsCountdown } from '../../../lib/countdown';
+import { useSmsCountdown } from '../../../composables/countdown';
 import { check, formChecker, type Rule } from '../../../lib/form-check';
 import { toast } from '../../../platform/ui';
 

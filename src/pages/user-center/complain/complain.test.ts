@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { RequestOptions } from '../../../api/common-url';
-import type { PhotoUploadOptions, UploadAnswer } from '../../../lib/photo-upload';
+import type { PhotoUploadOptions, UploadAnswer } from '../../../composables/photo-upload';
 
 const sent = vi.hoisted(() => [] as RequestOptions[]);
 const native = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
@@ -20,7 +20,7 @@ vi.mock('../../../api/common-url', () => ({
 vi.mock('../../../bridge/native', () => ({ Native: native }));
 vi.mock('../../../platform/ui', () => ui);
 vi.mock('../../../platform/image-viewer', () => viewer);
-vi.mock('../../../lib/photo-upload', () => photos);
+vi.mock('../../../composables/photo-upload', () => photos);
 
 const { reactive } = await import('vue');
 const { path } = await import('../../../api/path');

@@ -18,7 +18,7 @@ vi.mock('../../../router/stack', async (orig) => ({
   ...(await orig<typeof import('../../../router/stack')>()),
   navigateTo: stack.navigateTo,
 }));
-vi.mock('../../../lib/photo-upload', () => ({
+vi.mock('../../../composables/photo-upload', () => ({
   choosePhoto: async (options: any) => {
     if (photo.cancel) return undefined;
     photo.options = options;
