@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { layersPlugin } from './config/layers.js';
 
 export default [
   {
@@ -51,15 +52,12 @@ export default [
     },
   },
   {
-    // The test support of src/test mounts screens with test-only libraries: it never ships.
+    // The client's layers (docs/architecture.md): what each folder may import, and no import cycles. The test
+    // support of src/test mounts screens with test-only libraries and never ships: only tests import it.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/**/*.test.ts', 'src/test/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/test/*'], message: 'Only tests import the test support.' }] },
-      ],
-    },
+    ignores: ['src/**/*.test.ts'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/imports': 'error' },
   },
   {
     files: ['**/*.test.ts', 'e2e/**/*.ts'],

@@ -7,9 +7,11 @@ import { onVisibilityChange } from '../platform/device';
 import { measureRootOfTop } from '../router/measure';
 import { onUncaughtError, setMeasureRoot } from '../platform/dom';
 import { debugLog } from '../platform/log';
+import { useScreenFiles } from '../router/registry';
 import { currentAddress, startStack } from '../router/stack';
 import { installHandBackEntry } from '../bridge/hand-back';
 import { isResolve, requestSystemInfo } from './launch';
+import { screenFiles } from './screen-files';
 import { useStore } from './store';
 import '../static/styles/base.css';
 
@@ -27,6 +29,7 @@ export function boot(): void {
   const app = createApp(App);
   app.use(pinia);
   app.config.errorHandler = (err) => debugLog(`error: ${(err as Error)?.stack ?? String(err)}`);
+  useScreenFiles(screenFiles);
   startStack();
   installHandBackEntry();
   setMeasureRoot(measureRootOfTop);

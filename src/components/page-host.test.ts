@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, markRaw } from 'vue';
+import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import PageHost from './page-host.vue';
 import type { StackEntry } from '../router/stack';
+import { readyCode } from '../router/screen-code';
 import { stackEntry } from '../test/mount-screen';
 
 const PATH = '/pages/user-center/complain/list';
@@ -13,7 +14,7 @@ function entryWith(component: object): StackEntry {
     {},
     {
       screen: { path: PATH, title: '投诉列表', refresh: false },
-      component: markRaw(component),
+      code: readyCode(component),
     },
   );
 }

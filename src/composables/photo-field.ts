@@ -8,7 +8,7 @@
 //     @add="photo.add" @view="photo.view" @remove="photo.remove" />
 import { computed, ref, shallowRef } from 'vue';
 import { UPLOAD_TEXT } from '../api/common-url';
-import { previewImage } from '../platform/image-viewer';
+import { previewImage } from './image-viewer';
 import { hideBlocking, showBlocking } from '../platform/ui';
 import { choosePhoto, type PhotoUpload, type UploadAnswer } from './photo-upload';
 

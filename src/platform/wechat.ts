@@ -1,10 +1,6 @@
-// WeChat: its app login (a one-use code for the device's WeChat identity) and the WeChat session record that the
-// login screens need (`appId`, `session_key`, `openid`), got from the operator's `code2Session` with that code.
-// In a sandbox build the app login is the sandbox's simulation; elsewhere the page has no WeChat app login.
-import { deploy } from '../app/deploy';
-import { useStore, type UserSession } from '../app/store';
-import { path } from '../api/path';
-import { sendAjax } from '../api/common-url';
+// WeChat: its app login (a one-use code for the device's WeChat identity) and the phone-number authorisation.
+// In a sandbox build both are the sandbox's simulation; elsewhere the page has neither. The WeChat session that
+// the code buys from the operator is the app's business (composables/wechat-session).
 import { getStorage, setStorage } from './storage';
 import { isSandboxBuild, sandboxPost } from './sandbox';
 
@@ -54,63 +50,6 @@ export async function wxLogin(): Promise<{ code: string }> {
   return { code: answer.code };
 }
 
-function isComplete(s: UserSession | undefined): s is Required<UserSession> {
-  return !!s && [s.appId, s.session_key, s.openid].every((v) => typeof v === 'string' && v !== '');
-}
-
-/** Time after which a `code2Session` that neither answered nor failed counts as refused (its toast has shown). */
-const SESSION_WAIT = 11000;
-
-function code2Session(code: string): Promise<Required<UserSession>> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new WechatError('refused')), SESSION_WAIT);
-    sendAjax<Record<string, unknown>>({
-      url: path.code2Session,
-      data: { code },
-      success: (data) => {
-        clearTimeout(timer);
-        const s = {
-          appId: data?.appId,
-          session_key: data?.session_key,
-          openid: data?.openid,
-        } as UserSession;
-        if (!isComplete(s)) reject(new WechatError('failed', 'code2Session answered no session'));
-        else if (s.appId !== deploy.wxAppId) reject(new WechatError('failed', 'a session of another app'));
-        else resolve(s);
-      },
-      fail: (e) => {
-        clearTimeout(timer);
-        reject(new WechatError('failed', (e as Error)?.message));
-      },
-    });
-  });
-}
-
-let pending: Promise<Required<UserSession>> | undefined;
-
-/**
- * The WeChat session of this launch: the store's when it holds one, otherwise a new one from the app login and
- * `code2Session`, put into the store with `addUserSession`. Calls while one is on its way share it. A caller
- * that has just run the app login hands over its `code`, so WeChat is not asked twice.
- */
-export function ensureWechatSession(code?: string): Promise<Required<UserSession>> {
-  const store = useStore();
-  if (isComplete(store.userSession)) return Promise.resolve(store.userSession);
-  if (pending) return pending;
-  const p = (async () => {
-    if (!code) ({ code } = await wxLogin());
-    const session = await code2Session(code);
-    store.addUserSession(session);
-    return session;
-  })();
-  pending = p;
-  const clear = () => {
-    if (pending === p) pending = undefined;
-  };
-  p.then(clear, clear);
-  return p;
-}
-
 /** What the phone-number authorisation button answers with, in WeChat's form. */
 export interface PhoneNumberEvent {
   detail: {
@@ -124,13 +63,19 @@ export interface PhoneNumberEvent {
 /** The number the simulated prompt offers first: the sandbox's default driver's. */
 export const SANDBOX_PHONE = '13800138001';
 
+/** Gives the WeChat session of this launch (its `openid`), starting one when there is none. */
+export type SessionSource = () => Promise<{ openid: string }>;
+
 /** The simulated prompt's "allow": the number, encrypted under this launch's WeChat session key. */
-export async function authorisePhoneNumber(phoneNumber: string): Promise<PhoneNumberEvent> {
+export async function authorisePhoneNumber(
+  phoneNumber: string,
+  session: SessionSource,
+): Promise<PhoneNumberEvent> {
   if (!isSandboxBuild()) return { detail: { errMsg: 'getPhoneNumber:fail not available' } };
   try {
-    const session = await ensureWechatSession();
+    const { openid } = await session();
     const answer = await sandboxPost<{ encryptedData?: unknown; iv?: unknown }>('/sandbox/wx/phone', {
-      openid: session.openid,
+      openid,
       phoneNumber,
     });
     if (typeof answer.encryptedData !== 'string' || typeof answer.iv !== 'string') {

@@ -10,12 +10,14 @@ vi.mock('./wechat', async (orig) => ({
   })),
 }));
 
+const session = async () => ({ openid: 'o-device' });
 const prompt = () => document.body.querySelector('[role="dialog"]');
 const button = (text: string) =>
   [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
 
 function open() {
   const w = mount(WxPhoneButton, {
+    props: { session },
     slots: { default: '一键登录' },
     attrs: { class: 'screen-class' },
     attachTo: document.body,
@@ -40,7 +42,7 @@ describe('the phone-number button of a sandbox build', () => {
     expect((document.body.querySelector('input[type="tel"]') as HTMLInputElement).value).toBe('13800138001');
     button('允许').click();
     await flushPromises();
-    expect(authorisePhoneNumber).toHaveBeenCalledWith('13800138001');
+    expect(authorisePhoneNumber).toHaveBeenCalledWith('13800138001', session);
     expect(w.emitted('getphonenumber')).toEqual([
       [{ detail: { errMsg: 'getPhoneNumber:ok', encryptedData: 'E', iv: 'I' } }],
     ]);

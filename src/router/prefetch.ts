@@ -3,7 +3,7 @@
 // home screen to the fee or the arrears, the fee to the payment's success screen. A next screen with pull-down
 // refresh also needs the refresh control (the screen is drawn inside it), so that comes too. Only code is
 // fetched; the screen is built when it is opened. A failed fetch is forgotten: opening the screen fetches again.
-import { screenLoader } from './registry';
+import { loadPullRefresh, screenLoader } from './registry';
 import { screenRow } from './screens';
 
 export const NEXT_SCREENS: Readonly<Record<string, readonly string[]>> = {
@@ -23,7 +23,7 @@ export interface Loaders {
 
 const DEFAULT_LOADERS: Loaders = {
   screen: screenLoader,
-  pullRefresh: () => import('../components/pull-refresh.vue'),
+  pullRefresh: () => loadPullRefresh(),
   hasRefresh: (path) => !!screenRow(path)?.refresh,
 };
 

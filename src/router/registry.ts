@@ -1,17 +1,30 @@
-// Where each screen's code lives: one file per route path, src/pages mirroring the paths and src/system holding
-// the platform's own viewers. A route of the table whose file does not exist is simply not registered.
+// Where each screen's code comes from. The router knows screens only by route path: the table of screen files
+// (src/pages mirroring the paths, src/system holding the platform's own viewers) is handed to it at start by the
+// client's entry, so that nothing of the router imports a screen or a component.
 import type { Component } from 'vue';
 
-type Loader = () => Promise<{ default: Component }>;
+export type ScreenModule = { default: Component };
+export type Loader = () => Promise<ScreenModule>;
 
-const files = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '../system/*.vue',
-  '!../pages/**/_*/**',
-  '!../pages/**/_*.vue',
-]);
+export interface ScreenFiles {
+  /** The loader of the screen at a route path; undefined when no file is registered there. */
+  screen(path: string): Loader | undefined;
+  /** The pull-down refresh control that refreshing screens are drawn in. */
+  pullRefresh(): Promise<unknown>;
+}
+
+const NONE: ScreenFiles = { screen: () => undefined, pullRefresh: () => Promise.resolve() };
+let files: ScreenFiles = NONE;
+
+/** Installs the table of screen files (once, before the page stack starts). */
+export function useScreenFiles(table: ScreenFiles): void {
+  files = table;
+}
 
 export function screenLoader(path: string): Loader | undefined {
-  return (files[`..${path}.vue`] ?? files[`..${path}/index.vue`] ?? files[`../system${path}.vue`]) as
-    Loader | undefined;
+  return files.screen(path);
+}
+
+export function loadPullRefresh(): Promise<unknown> {
+  return files.pullRefresh();
 }

@@ -26,6 +26,7 @@ function testScreen(name: string) {
 }
 
 vi.mock('./registry', () => ({
+  loadPullRefresh: () => import('../components/pull-refresh.vue'),
   screenLoader(path: string) {
     if (path === '/pages/parking/map') {
       return () =>
@@ -319,6 +320,27 @@ describe('screen code on demand', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('screen code that cannot be fetched', () => {
+  it('shows the error view at once, and opening the screen again fetches its code again', async () => {
+    await start('/pages/index');
+    stackMod.navigateTo('/pages/parking/map');
+    await flushPromises();
+    slow.fail(new TypeError('Failed to fetch dynamically imported module'));
+    await flushPromises();
+    expect(visible()[0]).toContain('页面加载失败');
+    expect(stackMod.topEntry()?.failed).toBe(false);
+    stackMod.navigateBack(1);
+    await flushPromises();
+    slow.release = undefined;
+    stackMod.navigateTo('/pages/parking/map');
+    await flushPromises();
+    expect(slow.release).toBeTypeOf('function');
+    slow.release!({ __esModule: true, default: testScreen('map') });
+    await flushPromises();
+    expect(visible()[0]).toMatch(/^map /);
   });
 });
 

@@ -4,15 +4,12 @@
 import { createWebHashHistory, type RouterHistory } from 'vue-router';
 import { getActivePinia } from 'pinia';
 import { useStore } from '../app/store';
-import { defineAsyncComponent, markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { markRaw, reactive, shallowReactive } from 'vue';
 import { parseQuery, splitAddress, type Query } from '../lib/query';
 import { debugLog } from '../platform/log';
 import { setDocumentTitle } from '../platform/dom';
-import AsyncError from '../components/async-error.vue';
-import AsyncLoading from '../components/async-loading.vue';
-import NotFound from '../components/not-found.vue';
 import { prefetchNext } from './prefetch';
-import { screenLoader } from './registry';
+import { NO_SCREEN, screenCode, type ScreenCode } from './screen-code';
 import { normalizePath, resolveAddress } from './resolve';
 import { ENTRY_PATH, screenRow, type ScreenRow } from './screens';
 
@@ -25,7 +22,8 @@ export interface StackEntry {
   readonly fullPath: string;
   readonly query: Query;
   readonly screen: ScreenRow | undefined;
-  readonly component: Component;
+  /** The screen's code: on its way, come, failed, or missing (no screen at this route). */
+  readonly code: ScreenCode;
   /** What a screen above handed back to this one (the shell's or the client's own hand-back). */
   data: unknown;
   /** The platform's pull-down refresh indicator is up. */
@@ -51,36 +49,6 @@ export interface BackOptions {
 }
 
 let nextKey = 1;
-const components = new Map<string, Component>();
-
-function screenComponent(path: string): Component {
-  let c = components.get(path);
-  if (c) return c;
-  const loader = screenLoader(path);
-  c = loader
-    ? markRaw(
-        defineAsyncComponent({
-          loader: () =>
-            loader().then((m) => {
-              prefetchNext(path);
-              return m;
-            }),
-          loadingComponent: AsyncLoading,
-          errorComponent: AsyncError,
-          delay: 200,
-          timeout: 60000,
-          onError(error, retry, fail, attempts) {
-            debugLog(
-              `screen code of ${path} failed to load (attempt ${attempts}): ${error?.message ?? error}`,
-            );
-            fail();
-          },
-        }),
-      )
-    : markRaw(NotFound);
-  components.set(path, c);
-  return c;
-}
 
 function makeEntry(
   fullPath: string,
@@ -89,14 +57,13 @@ function makeEntry(
   const { path: rawPath, query } = splitAddress(fullPath);
   const path = normalizePath(rawPath);
   const screen = screenRow(path);
-  const registered = screen && screenLoader(path);
   return reactive({
     key: nextKey++,
     path,
     fullPath,
     query: parseQuery(query),
     screen,
-    component: registered ? screenComponent(path) : markRaw(NotFound),
+    code: screen ? screenCode(path, () => prefetchNext(path)) : NO_SCREEN,
     data: extra.data,
     refreshing: false,
     loaded: false,

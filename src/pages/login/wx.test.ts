@@ -8,11 +8,8 @@ vi.mock('../../platform/ui', () => ui);
 const api = vi.hoisted(() => ({ sendAjax: vi.fn() }));
 vi.mock('../../api/common-url', async (orig) => ({ ...(await orig<object>()), sendAjax: api.sendAjax }));
 const wx = vi.hoisted(() => ({ ensureWechatSession: vi.fn(), wxLogin: vi.fn() }));
-vi.mock('../../platform/wechat', async (orig) => ({
-  ...(await orig<object>()),
-  ensureWechatSession: wx.ensureWechatSession,
-  wxLogin: wx.wxLogin,
-}));
+vi.mock('../../platform/wechat', async (orig) => ({ ...(await orig<object>()), wxLogin: wx.wxLogin }));
+vi.mock('../../composables/wechat-session', () => ({ ensureWechatSession: wx.ensureWechatSession }));
 const launch = vi.hoisted(() => ({ isResolve: vi.fn() }));
 vi.mock('../../app/launch', async (orig) => ({ ...(await orig<object>()), isResolve: launch.isResolve }));
 vi.mock('../../router/stack', async (orig) => ({

@@ -16,7 +16,7 @@ vi.mock('../../api/common-url', () => ({
 vi.mock('../../bridge/native', () => ({ Native: native }));
 vi.mock('../../platform/ui', () => ui);
 vi.mock('../../platform/dialog', () => dialog);
-vi.mock('../../platform/image-viewer', () => viewer);
+vi.mock('../../composables/image-viewer', () => viewer);
 vi.mock('../../composables/photo-upload', () => photos);
 vi.mock('../../app/app-info', () => ({ appInfo: { carPlateHeadWord: '浙A' } }));
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 
 const viewer = vi.hoisted(() => ({ previewImage: vi.fn() }));
 const pushed = vi.hoisted(() => [] as string[]);
-vi.mock('../../platform/image-viewer', () => viewer);
+vi.mock('../../composables/image-viewer', () => viewer);
 vi.mock('../../router/stack', async (load) => ({
   ...(await load<typeof import('../../router/stack')>()),
   navigateTo: (a: string) => pushed.push(a),

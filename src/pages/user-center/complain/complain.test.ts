@@ -19,7 +19,7 @@ vi.mock('../../../api/common-url', () => ({
 }));
 vi.mock('../../../bridge/native', () => ({ Native: native }));
 vi.mock('../../../platform/ui', () => ui);
-vi.mock('../../../platform/image-viewer', () => viewer);
+vi.mock('../../../composables/image-viewer', () => viewer);
 vi.mock('../../../composables/photo-upload', () => photos);
 
 const { reactive } = await import('vue');

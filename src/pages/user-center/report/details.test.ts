@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
 const viewer = vi.hoisted(() => ({ previewImage: vi.fn() }));
-vi.mock('../../../platform/image-viewer', () => viewer);
+vi.mock('../../../composables/image-viewer', () => viewer);
 
 const { parseQuery, splitAddress } = await import('../../../lib/query');
 const { ownAddress } = await import('../../../bridge/native');

@@ -6,7 +6,7 @@ import { accepted, commonParameters, isEnvelope } from '../api/common-url';
 import { path } from '../api/path';
 import { postJson } from '../platform/http';
 import { debugLog } from '../platform/log';
-import { useStore, type Store, type UserRecord } from './store';
+import { useStore, type Store, type UserRecord } from '../app/store';
 
 const TIMEOUT = 10000;
 

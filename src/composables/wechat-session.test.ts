@@ -5,13 +5,14 @@ import { createPinia, setActivePinia } from 'pinia';
 import { useStore } from '../app/store';
 import { deploy } from '../app/deploy';
 import { sendAjax } from '../api/common-url';
-import { authorisePhoneNumber, DEVICE_KEY, ensureWechatSession, WechatError } from './wechat';
-import { WechatDecryptor } from './wx-crypto';
-import { getStorage } from './storage';
+import { authorisePhoneNumber, DEVICE_KEY, WechatError } from '../platform/wechat';
+import { WechatDecryptor } from '../platform/wx-crypto';
+import { getStorage } from '../platform/storage';
+import { ensureWechatSession } from './wechat-session';
 
 const flags = vi.hoisted(() => ({ sandbox: true }));
-vi.mock('./sandbox', async (orig) => ({
-  ...(await orig<typeof import('./sandbox')>()),
+vi.mock('../platform/sandbox', async (orig) => ({
+  ...(await orig<typeof import('../platform/sandbox')>()),
   isSandboxBuild: () => flags.sandbox,
 }));
 vi.mock('../api/common-url', () => ({ sendAjax: vi.fn() }));
@@ -111,7 +112,7 @@ describe('the WeChat session', () => {
 describe('the simulated phone-number authorisation', () => {
   it('allowed: the event carries the number encrypted under the session key, which the decryptor opens', async () => {
     simulatedWechat();
-    const event = await authorisePhoneNumber('13800138001');
+    const event = await authorisePhoneNumber('13800138001', ensureWechatSession);
     expect(event.detail.errMsg).toBe('getPhoneNumber:ok');
     const s = useStore().userSession;
     const record = await new WechatDecryptor(s.appId!, s.session_key!).decryptData(
@@ -128,7 +129,7 @@ describe('the simulated phone-number authorisation', () => {
         ? new Response('{"code":"c"}', { status: 200 })
         : new Response('{"error":"no WeChat session for this openid"}', { status: 400 }),
     );
-    const event = await authorisePhoneNumber('13800138001');
+    const event = await authorisePhoneNumber('13800138001', ensureWechatSession);
     expect(event.detail.errMsg).toMatch(/^getPhoneNumber:fail/);
     expect(event.detail.encryptedData).toBeUndefined();
   });

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showBlocking: vi.fn(), hideBlocking: vi.fn() }));
 vi.mock('../platform/ui', () => ui);
 
-const { useStore } = await import('./store');
+const { useStore } = await import('../app/store');
 const { ensureUserInfo, keepUserRecord } = await import('./user-info');
 
 const RECORD = { userid: '1001', nickname: '陈晓明', phonenum: '13800138001', nickName: '陈晓明' };
