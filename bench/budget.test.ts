@@ -87,3 +87,16 @@ describe('production build', () => {
     expect(devLeftovers(client)).toEqual([]);
   });
 });
+
+describe('the wire contract', () => {
+  it('reaches the client as its types and plain names only: no schema and nothing of TypeBox ships', () => {
+    const plain = new Set(['contract/names.ts', 'contract/endpoints.ts']);
+    const shipped = Object.values(client.chunks)
+      .flatMap((c) => c.modules.map((m) => `${c.file}: ${m}`))
+      .filter((line) => {
+        const m = line.slice(line.indexOf(': ') + 2);
+        return m.includes('node_modules/typebox/') || (m.startsWith('contract/') && !plain.has(m));
+      });
+    expect(shipped).toEqual([]);
+  });
+});

@@ -3,17 +3,10 @@
 // shell's bridge it gives the page `JsMethodApi` (Android) or `webkit.messageHandlers` (iOS); every call is
 // forwarded to the web shell around the frame. Outside the web shell's frame it defines nothing.
 //
-// Built as a classic script of its own (bridge.js): no imports.
+// Built as a classic script of its own (bridge.js): what it imports is bundled into it.
+import { BRIDGE_OPERATIONS } from '../contract/names';
 
 (function install() {
-  const HANDLERS = [
-    'navigateTo',
-    'navigateBack',
-    'reLaunch',
-    'setNavButton',
-    'requestPayment',
-    'parkNavigator',
-  ];
   const script = document.currentScript as HTMLScriptElement | null;
   const platform = script ? new URL(script.src, location.href).searchParams.get('platform') : null;
   if (platform !== 'android' && platform !== 'ios') return;
@@ -41,7 +34,7 @@
     );
   } else {
     const messageHandlers: Record<string, { postMessage(body: unknown): void }> = {};
-    for (const name of HANDLERS) {
+    for (const name of BRIDGE_OPERATIONS) {
       messageHandlers[name] = Object.freeze({
         postMessage(body: unknown) {
           // The record itself travels, as WKScriptMessage.body does (a copy; functions are refused).

@@ -1,15 +1,13 @@
 // What the web shell makes of the messages its frames post: which operation a message is (the Android channel
 // does not name it), the addresses of launches and reloads, and the hand-back records.
+import {
+  ANDROID_DISPATCH,
+  ANDROID_METHODS,
+  BRIDGE_OPERATIONS,
+  type BridgeOperation,
+} from '../contract/names';
 
-export const OPERATIONS = [
-  'navigateTo',
-  'navigateBack',
-  'reLaunch',
-  'setNavButton',
-  'requestPayment',
-  'parkNavigator',
-] as const;
-export type Operation = (typeof OPERATIONS)[number];
+export type Operation = BridgeOperation;
 export type Platform = 'android' | 'ios';
 
 /** What bridge.js posts to the web shell for each call on the bridge. */
@@ -41,15 +39,12 @@ function isRecord(v: unknown): v is Payload {
 
 /** Tells an Android `postMessage` payload's operation by its fields. */
 export function androidOperation(payload: Payload): Operation | 'unknown' {
-  if ('order' in payload) return 'requestPayment';
-  if ('url' in payload) return 'navigateTo';
-  if ('params' in payload) return 'parkNavigator';
-  return 'unknown';
+  return ANDROID_DISPATCH.find(([field]) => field in payload)?.[1] ?? 'unknown';
 }
 
 export function decodeMessage(m: BridgeMessage): Decoded {
   if (m.channel === 'android') {
-    if (m.method !== 'postMessage' && m.method !== 'navigateBack') return { error: `no method ${m.method}` };
+    if (!(ANDROID_METHODS as readonly string[]).includes(m.method)) return { error: `no method ${m.method}` };
     let payload: unknown;
     try {
       payload = JSON.parse(String(m.body));
@@ -61,7 +56,8 @@ export function decodeMessage(m: BridgeMessage): Decoded {
       ? { op: 'navigateBack', payload }
       : { op: androidOperation(payload), payload };
   }
-  if (!(OPERATIONS as readonly string[]).includes(m.method)) return { error: `no handler ${m.method}` };
+  if (!(BRIDGE_OPERATIONS as readonly string[]).includes(m.method))
+    return { error: `no handler ${m.method}` };
   if (!isRecord(m.body)) return { error: 'the message body is not a record' };
   return { op: m.method as Operation, payload: m.body };
 }

@@ -1,5 +1,6 @@
 // The web shell's native part: a stack of web views (same-origin frames, one launch of the client each), the
 // title bar, and the operations the frames ask for through the bridge (docs/shell-bridge.md).
+import { HAND_BACK, HAND_BACK_ENTRY } from '../contract/names';
 import { el } from './dom';
 import {
   closeCount,
@@ -223,7 +224,7 @@ export class WebShell {
     if (!view) return;
     const record = handBackOf(p.params);
     let reloaded = false;
-    if (record?.type === 2) {
+    if (record?.type === HAND_BACK.invoiceTitle) {
       const address = withQuery(this.currentAddress(view), text(record.data));
       const fresh = this.frame(address, view.id);
       view.iframe.replaceWith(fresh);
@@ -238,7 +239,7 @@ export class WebShell {
       kind: 'action',
       text: `关闭 ${n} 个页面${reloaded ? '，重新加载下面的页面' : ''}${record ? `，交回类型 ${record.type}` : ''}`,
     });
-    if (record?.type === 1) this.handBack(view, record.text, reloaded);
+    if (record?.type === HAND_BACK.coupon) this.handBack(view, record.text, reloaded);
   }
 
   private currentAddress(view: WebView): string {
@@ -255,8 +256,8 @@ export class WebShell {
       const until = Date.now() + 5000;
       const attempt = () => {
         if (!this.stack.includes(view)) return;
-        const entry = (view.iframe.contentWindow as unknown as { parqoraHandBack?: (r: string) => boolean })
-          ?.parqoraHandBack;
+        const page = view.iframe.contentWindow as unknown as Record<string, unknown> | null;
+        const entry = page?.[HAND_BACK_ENTRY] as ((r: string) => boolean) | undefined;
         if (typeof entry === 'function') {
           const taken = entry(record);
           this.parts.log({
@@ -264,7 +265,7 @@ export class WebShell {
             text: taken ? '交回记录已送达' : '页面未接收交回记录',
           });
         } else if (Date.now() < until) setTimeout(attempt, 50);
-        else this.parts.log({ kind: 'error', text: '页面没有交回入口 parqoraHandBack' });
+        else this.parts.log({ kind: 'error', text: `页面没有交回入口 ${HAND_BACK_ENTRY}` });
       };
       attempt();
     };

@@ -1,6 +1,7 @@
 // The session store of one launch. Its three actions are the only writers; `login` and `addUserSession` mirror
 // what they set into device storage without waiting (nothing reads the mirror back).
 import { defineStore } from 'pinia';
+import { STORAGE_KEYS } from '../../contract/names';
 import { removeStorage, setStorage } from '../platform/storage';
 
 export interface UserSession {
@@ -39,18 +40,18 @@ export const useStore = defineStore('Store', {
       } else {
         this.userId = typeof value === 'string' || typeof value === 'number' ? value : undefined;
       }
-      setStorage('userId', this.userId);
+      setStorage(STORAGE_KEYS.userId, this.userId);
     },
     logout() {
       this.hasLogin = false;
       this.userInfo = {};
-      removeStorage('userInfo');
+      removeStorage(STORAGE_KEYS.userInfo);
     },
     /** Keeps the WeChat session; its mirror in device storage leaves out the session key, a secret. */
     addUserSession(session: UserSession) {
       this.userSession = session;
       const { session_key: _secret, ...mirror } = session ?? {};
-      setStorage('userSession', mirror);
+      setStorage(STORAGE_KEYS.userSession, mirror);
     },
   },
 });

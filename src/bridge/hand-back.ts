@@ -4,12 +4,11 @@
 //
 // A shell hands a type-1 record to the client through the entry point `window.parqoraHandBack(record)`, after
 // the web view that becomes visible has finished loading (docs/shell-bridge.md). Type 2 travels in the address.
+import { HAND_BACK } from '../../contract/names';
 import { exposeHandBackEntry } from '../platform/shell';
 import { handToTop } from '../router/stack';
 
-export const HAND_BACK_COUPON = 1;
-export const HAND_BACK_QUERY = 2;
-
+/** A hand-back record as read from whatever reached the client: a type, and its `data` not yet trusted. */
 export interface HandBackRecord {
   type: number;
   data?: unknown;
@@ -59,7 +58,7 @@ export function addedQuery(record: HandBackRecord): string {
  */
 export function receiveHandBack(record: unknown): boolean {
   const r = readHandBack(record);
-  if (!r || r.type !== HAND_BACK_COUPON) return false;
+  if (!r || r.type !== HAND_BACK.coupon) return false;
   handToTop(slotData(r));
   return true;
 }

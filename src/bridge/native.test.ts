@@ -1,3 +1,4 @@
+import { BRIDGE_OPERATIONS, type BridgeOperation } from '../../contract/names';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { forgetLastOpen, Native, REOPEN_MS, ShellUnavailableError } from './native';
@@ -26,17 +27,8 @@ function androidShell() {
   return api;
 }
 
-const OPS = [
-  'navigateTo',
-  'navigateBack',
-  'reLaunch',
-  'setNavButton',
-  'requestPayment',
-  'parkNavigator',
-] as const;
-
 function iosShell() {
-  const handlers = Object.fromEntries(OPS.map((op) => [op, { postMessage: vi.fn() }]));
+  const handlers = Object.fromEntries(BRIDGE_OPERATIONS.map((op) => [op, { postMessage: vi.fn() }]));
   w.webkit = { messageHandlers: handlers };
   return handlers;
 }
@@ -78,7 +70,7 @@ const PAYLOADS = {
   parkNavigator: { params: '&lat=30.27&lng=120.15&parkname=%E6%B9%96%E6%BB%A8' },
 } as const;
 
-function call(op: (typeof OPS)[number]) {
+function call(op: BridgeOperation) {
   (Native as any)[op](PAYLOADS[op]);
 }
 
@@ -99,7 +91,7 @@ describe('platform test', () => {
 });
 
 describe('posting inside a shell', () => {
-  it.each(OPS)('Android: %s reaches its method as JSON text', (op) => {
+  it.each(BRIDGE_OPERATIONS)('Android: %s reaches its method as JSON text', (op) => {
     setAgent(UA.android);
     const api = androidShell();
     call(op);
@@ -110,11 +102,11 @@ describe('posting inside a shell', () => {
     expect(unused).not.toHaveBeenCalled();
   });
 
-  it.each(OPS)('iOS: %s reaches the handler of its name with the record itself', (op) => {
+  it.each(BRIDGE_OPERATIONS)('iOS: %s reaches the handler of its name with the record itself', (op) => {
     setAgent(UA.ios);
     const handlers = iosShell();
     call(op);
-    for (const other of OPS) {
+    for (const other of BRIDGE_OPERATIONS) {
       if (other === op) expect(handlers[other].postMessage).toHaveBeenCalledWith(PAYLOADS[op]);
       else expect(handlers[other].postMessage).not.toHaveBeenCalled();
     }
@@ -147,7 +139,7 @@ describe('posting inside a shell', () => {
     setAgent(UA.desktop);
     // A handler object with no postMessage is not a bridge.
     w.webkit = { messageHandlers: { navigateTo: {} } };
-    for (const op of OPS) expect(() => call(op)).not.toThrow();
+    for (const op of BRIDGE_OPERATIONS) expect(() => call(op)).not.toThrow();
   });
 });
 

@@ -6,14 +6,7 @@
 // stack, so a driver in a browser is never stuck; inside a shell only the shell acts.
 import { getStorage } from '../platform/storage';
 import { debugLog } from '../platform/log';
-import {
-  androidBridge,
-  iosHandler,
-  onPageLeft,
-  shellPlatform,
-  userAgentFlags,
-  type IosHandlerName,
-} from '../platform/shell';
+import { androidBridge, iosHandler, onPageLeft, shellPlatform, userAgentFlags } from '../platform/shell';
 import {
   backSteps,
   navigateBack as stackBack,
@@ -22,54 +15,23 @@ import {
   type BackOptions,
 } from '../router/stack';
 import type { Query } from '../lib/query';
-import { addedQuery, HAND_BACK_COUPON, HAND_BACK_QUERY, readHandBack, slotData } from './hand-back';
+import type {
+  InvoiceHandOver,
+  NavigateBackPayload,
+  NavigateToPayload,
+  ParkNavigatorPayload,
+  RequestPaymentPayload,
+} from '../../contract/bridge';
+import { HAND_BACK, PAYLOAD_FIELDS, STORAGE_KEYS, type BridgeOperation } from '../../contract/names';
+import { addedQuery, readHandBack, slotData } from './hand-back';
 
-export interface NavigateToPayload {
-  /** Route path of the screen to open, without the leading "/" ("pages/pay/coupon"). */
-  url: string;
-  /** Query text, beginning with "&" when not empty; values percent-encoded. */
-  params?: string;
-  /** Text for the shell's title bar. */
-  title?: string;
-}
-
-export interface NavigateBackPayload {
-  /** Number of screens to close. */
-  delta: number;
-  /** Load the screen that becomes visible again. */
-  reload?: boolean;
-  /** JSON text of a hand-back record. */
-  params?: string;
-}
-
-export interface RequestPaymentPayload extends NavigateToPayload {
-  /** The payment order data the server returned, passed on as received. */
-  order: unknown;
-  /** "1" Alipay, "2" WeChat Pay. */
-  payType: string;
-}
-
-export interface ParkNavigatorPayload {
-  /** "&lat=<latitude>&lng=<longitude>&parkname=<name>". */
-  params: string;
-}
-
-/** The invoice hand-over record `backParams` answers. */
-export interface InvoiceHandOver {
-  title?: unknown;
-  email?: unknown;
-  phonenum?: unknown;
-  titletype?: number;
-  taxid?: unknown;
-  address?: unknown;
-  bank?: unknown;
-  acount?: unknown;
-  /** 2: the title came from the query (iOS); 1: from device storage `invoiceTitle` (Android). */
-  flag?: 1 | 2;
-  amount?: unknown;
-  idlist?: unknown;
-  orderType?: unknown;
-}
+export type {
+  InvoiceHandOver,
+  NavigateBackPayload,
+  NavigateToPayload,
+  ParkNavigatorPayload,
+  RequestPaymentPayload,
+};
 
 export class ShellUnavailableError extends Error {
   constructor(what: string) {
@@ -80,17 +42,9 @@ export class ShellUnavailableError extends Error {
 
 type Payload = object;
 
-/** The fields each operation hands the shell; `reLaunch` and `setNavButton` pass theirs unchanged. */
-const PAYLOAD_FIELDS: Partial<Record<IosHandlerName, readonly string[]>> = {
-  navigateTo: ['url', 'params', 'title', 'info'],
-  navigateBack: ['delta', 'reload', 'params'],
-  requestPayment: ['url', 'params', 'title', 'order', 'payType'],
-  parkNavigator: ['params'],
-};
-
 /** What reaches the shell: the operation's own fields only, as plain JSON data. */
-export function shellPayload(op: IosHandlerName, payload: Payload): Record<string, unknown> {
-  const fields = PAYLOAD_FIELDS[op];
+export function shellPayload(op: BridgeOperation, payload: Payload): Record<string, unknown> {
+  const fields: readonly string[] | undefined = PAYLOAD_FIELDS[op as keyof typeof PAYLOAD_FIELDS];
   const source = payload as Record<string, unknown>;
   const picked = fields
     ? Object.fromEntries(fields.filter((f) => source[f] !== undefined).map((f) => [f, source[f]]))
@@ -99,7 +53,7 @@ export function shellPayload(op: IosHandlerName, payload: Payload): Record<strin
 }
 
 /** Posts on the channel of the platform the test gives now; nothing when it gives neither. */
-function post(op: IosHandlerName, raw: Payload): void {
+function post(op: BridgeOperation, raw: Payload): void {
   const payload = shellPayload(op, raw);
   const platform = shellPlatform();
   if (platform === 1) {
@@ -130,8 +84,8 @@ export function ownAddress(payload: NavigateToPayload): string {
 export function ownBackOptions(payload: NavigateBackPayload): BackOptions {
   const opts: BackOptions = { reload: payload.reload === true };
   const record = readHandBack(payload.params);
-  if (record?.type === HAND_BACK_COUPON) opts.data = slotData(record);
-  else if (record?.type === HAND_BACK_QUERY) opts.addQuery = addedQuery(record);
+  if (record?.type === HAND_BACK.coupon) opts.data = slotData(record);
+  else if (record?.type === HAND_BACK.invoiceTitle) opts.addQuery = addedQuery(record);
   return opts;
 }
 
@@ -257,14 +211,14 @@ function titleFields(source: Record<string, unknown>): InvoiceHandOver {
  */
 function backParams(query: Query | Record<string, unknown>): InvoiceHandOver | undefined {
   try {
-    const stored = getStorage<unknown>('commonParameter');
+    const stored = getStorage<unknown>(STORAGE_KEYS.invoiceOrders);
     const common = isRecord(stored) ? stored : {};
     let out: InvoiceHandOver = {};
     const platform = shellPlatform();
     if (platform === 2) {
       out = { ...titleFields(query as Record<string, unknown>), flag: 2 };
     } else if (platform === 1) {
-      const title = getStorage<unknown>('invoiceTitle');
+      const title = getStorage<unknown>(STORAGE_KEYS.invoiceTitle);
       if (isRecord(title)) out = { ...titleFields(title), flag: 1 };
     }
     out.amount = common.amount;

@@ -4,6 +4,12 @@
 // A shell is recognised by its bridge: the Android shell puts the object `JsMethodApi` into the web view, the iOS
 // shell registers one script message handler per operation. Without a bridge the user agent decides the platform,
 // and the page counts as running in a browser.
+import {
+  BRIDGE_OPERATIONS,
+  HAND_BACK_ENTRY,
+  type AndroidMethod,
+  type BridgeOperation,
+} from '../../contract/names';
 import { isAndroidAgent, isIosAgent, userAgent } from './device';
 
 /** 1 Android, 2 iOS, 0 neither. */
@@ -16,29 +22,12 @@ export interface UserAgentFlags {
   webApp: boolean;
 }
 
-/** The object the Android shell places in the web view. */
-export interface AndroidBridge {
-  postMessage(json: string): void;
-  navigateBack(json: string): void;
-}
+/** The object the Android shell places in the web view: its two methods take the payload's JSON text. */
+export type AndroidBridge = Record<AndroidMethod, (json: string) => void>;
 
 export interface IosMessageHandler {
   postMessage(body: unknown): void;
 }
-
-/** The operations that have an iOS message handler of the same name. */
-export const IOS_HANDLERS = [
-  'navigateTo',
-  'navigateBack',
-  'reLaunch',
-  'setNavButton',
-  'requestPayment',
-  'parkNavigator',
-] as const;
-export type IosHandlerName = (typeof IOS_HANDLERS)[number];
-
-/** The name under which the client offers its hand-back entry point to the shell. */
-export const HAND_BACK_ENTRY = 'parqoraHandBack';
 
 type ShellWindow = {
   JsMethodApi?: Partial<AndroidBridge>;
@@ -58,7 +47,7 @@ export function androidBridge(): AndroidBridge | undefined {
   }
 }
 
-export function iosHandler(name: string): IosMessageHandler | undefined {
+export function iosHandler(name: BridgeOperation): IosMessageHandler | undefined {
   try {
     const h = page()?.webkit?.messageHandlers?.[name];
     return h && typeof h.postMessage === 'function' ? (h as IosMessageHandler) : undefined;
@@ -68,7 +57,7 @@ export function iosHandler(name: string): IosMessageHandler | undefined {
 }
 
 function iosBridgePresent(): boolean {
-  return IOS_HANDLERS.some((name) => iosHandler(name) !== undefined);
+  return BRIDGE_OPERATIONS.some((name) => iosHandler(name) !== undefined);
 }
 
 /** The platform test: the bridge in the page first, then the user agent. */

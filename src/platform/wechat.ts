@@ -1,6 +1,7 @@
 // WeChat: its app login (a one-use code for the device's WeChat identity) and the phone-number authorisation.
 // In a sandbox build both are the sandbox's simulation; elsewhere the page has neither. The WeChat session that
 // the code buys from the operator is the app's business (composables/wechat-session).
+import { STORAGE_KEYS } from '../../contract/names';
 import { getStorage, setStorage } from './storage';
 import { isSandboxBuild, sandboxPost } from './sandbox';
 
@@ -17,7 +18,7 @@ export class WechatError extends Error {
 }
 
 /** Device storage key of this device's id for the simulated WeChat. */
-export const DEVICE_KEY = 'wxDeviceId';
+export const DEVICE_KEY = STORAGE_KEYS.wxDevice;
 
 function newDeviceId(): string {
   const c = globalThis.crypto;

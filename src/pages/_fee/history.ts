@@ -1,12 +1,13 @@
 // The home screen's plate history and what a plate query's answer leads to. Kept apart from the screen so the
 // rules can be tested on their own, and small: the home screen is the entry screen.
+import { STORAGE_KEYS } from '../../../contract/names';
 import { isNull } from '../../app/helpers';
 import { getStorage, setStorage } from '../../platform/storage';
 
 /** Device storage key of the plates queried last, newest first. */
-export const HISTORY_KEY = 'historyListStorage';
+export const HISTORY_KEY = STORAGE_KEYS.plateHistory;
 /** Device storage key of the plate last queried, read by the payment confirmation screen. */
-export const CAR_NO_KEY = 'carNo';
+export const CAR_NO_KEY = STORAGE_KEYS.carNo;
 /** Most plates the history keeps. */
 export const HISTORY_LENGTH = 3;
 

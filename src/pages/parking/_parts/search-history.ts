@@ -1,8 +1,9 @@
 // The search history of car park names, kept on the device under `parkingNameHistory`: the names in the order
 // first searched, oldest first, each once (exact comparison), with no size limit.
+import { STORAGE_KEYS } from '../../../../contract/names';
 import { getStorage, removeStorage, setStorage } from '../../../platform/storage';
 
-export const HISTORY_KEY = 'parkingNameHistory';
+export const HISTORY_KEY = STORAGE_KEYS.parkNameHistory;
 
 /** The stored history; anything that is not a list of names (nothing stored, a damaged value) reads as empty. */
 export function readHistory(): string[] {

@@ -1,6 +1,7 @@
 // The application form's request record: how it starts (from the orders in the query on first entry, or from a
 // title handed back together with the orders kept in `commonParameter`), what the type radios do to it, and the
 // field values the form checker reads.
+import { STORAGE_KEYS } from '../../../../../contract/names';
 import type { Query } from '../../../../lib/query';
 import type { InvoiceHandOver } from '../../../../bridge/native';
 import { TITLE_COMPANY, TITLE_INDIVIDUAL, titleTypeOf, type TitleType } from './rules';
@@ -30,7 +31,7 @@ export interface CommonParameter {
   orderType: number;
 }
 
-export const COMMON_PARAMETER_KEY = 'commonParameter';
+export const COMMON_PARAMETER_KEY = STORAGE_KEYS.invoiceOrders;
 /** The `flag` the server knows for an application whose title was handed back from the title list. */
 export const HANDED_BACK_FLAG = 2;
 

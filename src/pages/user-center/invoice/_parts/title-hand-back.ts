@@ -1,7 +1,12 @@
 // Handing a chosen title back to the application form, in the two forms the shells take: the query text the
 // form is rebuilt with (a type-2 hand-back record) and the device storage record `invoiceTitle`.
 import { queryParams } from '../../../../lib/query';
-import { HAND_BACK_QUERY } from '../../../../bridge/hand-back';
+import {
+  HAND_BACK,
+  HANDED_COMPANY_FIELDS,
+  HANDED_TITLE_FIELDS,
+  STORAGE_KEYS,
+} from '../../../../../contract/names';
 import { TITLE_COMPANY } from './rules';
 
 /** A saved title, as the server sends it; the list adds `invoicetitleid`, a copy of `id`. */
@@ -20,18 +25,9 @@ export interface TitleRow {
   note?: string;
 }
 
-export const INVOICE_TITLE_KEY = 'invoiceTitle';
+export const INVOICE_TITLE_KEY = STORAGE_KEYS.invoiceTitle;
 
-const STORED_FIELDS = [
-  'title',
-  'email',
-  'phonenum',
-  'titletype',
-  'taxid',
-  'address',
-  'bank',
-  'acount',
-] as const;
+const STORED_FIELDS = [...HANDED_TITLE_FIELDS, ...HANDED_COMPANY_FIELDS] as const;
 
 export type StoredTitle = Partial<Pick<TitleRow, (typeof STORED_FIELDS)[number]>>;
 
@@ -46,19 +42,8 @@ export function isCompany(row: Pick<TitleRow, 'titletype'>): boolean {
  * address, bank and account. Values are percent-encoded, so a name holding "&", "=" or "#" arrives whole.
  */
 export function titleQuery(row: TitleRow): string {
-  const fields: Record<string, unknown> = {
-    title: row.title,
-    email: row.email,
-    phonenum: row.phonenum,
-    titletype: row.titletype,
-  };
-  if (isCompany(row)) {
-    fields.taxid = row.taxid;
-    fields.address = row.address;
-    fields.bank = row.bank;
-    fields.acount = row.acount;
-  }
-  return queryParams(fields);
+  const names = isCompany(row) ? STORED_FIELDS : HANDED_TITLE_FIELDS;
+  return queryParams(Object.fromEntries(names.map((name) => [name, row[name]])));
 }
 
 /** The storage record: the eight title fields as the server sent them, for either type; unsent ones stay absent. */
@@ -70,5 +55,5 @@ export function storedTitle(row: TitleRow): StoredTitle {
 
 /** The `params` of the shell's `navigateBack`: a type-2 hand-back record carrying the query text. */
 export function handBackParams(row: TitleRow): string {
-  return JSON.stringify({ type: HAND_BACK_QUERY, data: titleQuery(row) });
+  return JSON.stringify({ type: HAND_BACK.invoiceTitle, data: titleQuery(row) });
 }

@@ -67,7 +67,7 @@ export interface VipOrderFields {
   num: number;
   type: number;
   amount: number;
-  paytype: string;
+  paytype: '1' | '2';
   paymode: string;
   parkid: string;
   parkname: string;
