@@ -11,7 +11,7 @@ vi.mock('../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push
 
 const { ENTRY_KEY } = await import('../router/page-events');
 const { fire } = await import('../router/stack');
-const { usePagedList } = await import('./paged-list');
+const { usePagedList, emptyView } = await import('./paged-list');
 const { stackEntry } = await import('../test/mount-screen');
 
 function screen() {
@@ -20,7 +20,7 @@ function screen() {
   let list!: import('./paged-list').PagedList<any>;
   const Screen = defineComponent({
     setup() {
-      list = usePagedList({ url: '/app//getMyParkOrderList', emptyTitle: '暂无记录' });
+      list = usePagedList({ url: '/app//getMyParkOrderList' });
       return () => h('div');
     },
   });
@@ -28,8 +28,7 @@ function screen() {
   return { list, entry };
 }
 
-const shown = (list: { defaultPage: boolean; defaultPageType: number | null }) =>
-  list.defaultPage ? list.defaultPageType : null;
+const shown = (list: import('./paged-list').PagedList<any>) => emptyView(list)?.type ?? null;
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
 
 describe('a list whose load ends without data', () => {

@@ -10,7 +10,7 @@ vi.mock('../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push
 
 const { ENTRY_KEY } = await import('../router/page-events');
 const { fire } = await import('../router/stack');
-const { usePagedList, LOADING_TEXT } = await import('./paged-list');
+const { usePagedList, loadMoreLine, emptyView, LOADING_TEXT } = await import('./paged-list');
 type Options = import('./paged-list').PagedListOptions<any>;
 const { stackEntry } = await import('../test/mount-screen');
 
@@ -33,7 +33,7 @@ function screen(options: Partial<Options> = {}) {
   let list!: import('./paged-list').PagedList<any>;
   const Screen = defineComponent({
     setup() {
-      list = usePagedList({ url: URL, emptyTitle: '暂无违规', ...options });
+      list = usePagedList({ url: URL, ...options });
       return () => h('div');
     },
   });
@@ -53,10 +53,13 @@ function screen(options: Partial<Options> = {}) {
 }
 
 const ids = (list: { rows: { id: number }[] }) => list.rows.map((r) => r.id);
-const line = (list: { showLoadMore: boolean; loadMoreText: string }) =>
-  list.showLoadMore ? list.loadMoreText : null;
-const empty = (list: { defaultPage: boolean; defaultPageType: number | null; defaultPageTitle: string }) =>
-  list.defaultPage ? [list.defaultPageType, list.defaultPageTitle] : null;
+// What a screen with the title "暂无违规" and the end text "没有更多了" draws under its rows.
+type List = import('./paged-list').PagedList<any>;
+const line = (list: List) => loadMoreLine(list, '没有更多了');
+const empty = (list: List) => {
+  const v = emptyView(list, '暂无违规');
+  return v ? [v.type, v.title] : null;
+};
 
 beforeEach(() => {
   sent.length = 0;
@@ -80,7 +83,7 @@ describe('opening and loading pages', () => {
   });
 
   it('a full page shows the end text only after one more empty page', () => {
-    const { list, bottom } = screen({ endText: '没有更多了' });
+    const { list, bottom } = screen();
     ok(0, rows(1, 10));
     expect(line(list)).toBeNull();
     bottom();
@@ -167,16 +170,6 @@ describe('a missing answer', () => {
     expect(empty(list)).toBeNull();
     expect(ids(list)).toEqual([1, 2, 3, 4]);
   });
-
-  it('can empty the line text instead of hiding it', () => {
-    const { list, bottom } = screen({ failLine: 'clear' });
-    ok(0, rows(1, 10));
-    bottom();
-    vi.advanceTimersByTime(300);
-    down(1);
-    expect(list.showLoadMore).toBe(true);
-    expect(list.loadMoreText).toBe('');
-  });
 });
 
 describe('pull-down refresh', () => {
@@ -201,21 +194,9 @@ describe('pull-down refresh', () => {
     expect(list.rows).toHaveLength(10);
   });
 
-  it('can keep the load-more line as it was', () => {
-    const { list, pull, bottom } = screen({ refreshKeepsLine: true });
-    ok(0, rows(1, 10));
-    bottom();
-    vi.advanceTimersByTime(300);
-    ok(1, []);
-    pull();
-    vi.advanceTimersByTime(300);
-    ok(2, rows(1, 10));
-    expect(line(list)).toBe('没有更多了');
-  });
-
   it('can wait 1000 ms before loading', () => {
-    const { pull } = screen({ refreshDelay: 1000 });
-    pull();
+    const { list } = screen({ events: false });
+    void list.refresh({ delay: 1000 });
     vi.advanceTimersByTime(999);
     expect(sent).toHaveLength(1);
     vi.advanceTimersByTime(1);
@@ -237,38 +218,22 @@ describe('pull-down refresh', () => {
 });
 
 describe('tabs', () => {
-  const tabs = [
-    { url: '/app//getMyParkOrderList', emptyTitle: '暂无临时订单' },
-    { url: '/app//getMyVipOrdeList', emptyTitle: '暂无包月订单', hideLineUpTo: 3 },
-  ];
+  const tabs = [{ url: '/app//getMyParkOrderList' }, { url: '/app//getMyVipOrdeList' }];
 
-  it('opens on the first tab and resets everything when a tab is chosen', () => {
-    const { list, bottom } = screen({ tabs, endText: '没有更多了...' });
+  it('opens on the first tab and starts afresh when a tab is chosen', () => {
+    const { list, bottom } = screen({ tabs });
     expect(sent[0].url).toBe(tabs[0].url);
     ok(0, rows(1, 10));
     bottom();
     vi.advanceTimersByTime(300);
     down(1);
+    expect(list.status).toBe('failed');
     list.chooseTab(1);
-    expect(list).toMatchObject({ tab: 1, rows: [], defaultPage: false, showLoadMore: false });
+    expect(list).toMatchObject({ tab: 1, rows: [], status: 'idle' });
     expect(list.page.no).toBe(1);
     expect(sent[2]).toMatchObject({ url: tabs[1].url, data: { page: 1, limit: 10 } });
     ok(2, []);
-    expect(empty(list)).toEqual([1, '暂无包月订单']);
-  });
-
-  it('the monthly tab hides the line while it holds 3 rows or fewer, until an empty page ends it', () => {
-    const { list, bottom } = screen({ tabs, endText: '没有更多了...', initialTab: 1 });
-    ok(0, rows(1, 2));
-    bottom();
-    expect(line(list)).toBe(LOADING_TEXT);
-    vi.advanceTimersByTime(300);
-    ok(1, rows(3, 1));
-    expect(line(list)).toBeNull();
-    bottom();
-    vi.advanceTimersByTime(300);
-    ok(2, []);
-    expect(line(list)).toBe('没有更多了...');
+    expect(list.status).toBe('empty');
   });
 
   it('sends each tab’s own fields and drops a late answer of the tab left', () => {
@@ -288,132 +253,129 @@ describe('tabs', () => {
   });
 });
 
-describe('the list screens’ differences', () => {
-  it('each page can replace the rows; an empty later page then shows the empty state and the end text', () => {
+describe('one status', () => {
+  // Each step is a gesture or an answer; after it, the status, the line and the empty state the screen draws.
+  type Step = 'bottom' | 'pull' | 'rows' | 'none' | 'down' | 'refused';
+  const act = (s: ReturnType<typeof screen>, step: Step) => {
+    const last = sent.length - 1;
+    if (step === 'bottom') s.bottom();
+    else if (step === 'pull') s.pull();
+    else if (step === 'rows') ok(last, rows(100 * sent.length, 10));
+    else if (step === 'none') ok(last, []);
+    else if (step === 'down') down(last);
+    else sent[last].complete!();
+    vi.advanceTimersByTime(300);
+  };
+  it.each<[string, Step[], string, string | null, (number | string)[] | null]>([
+    ['a first page with rows', ['rows'], 'idle', null, null],
+    ['an empty first page', ['none'], 'empty', null, [1, '暂无违规']],
+    ['the bottom reached, the next page on its way', ['rows', 'bottom'], 'loading', LOADING_TEXT, null],
+    ['more rows came: the line stays', ['rows', 'bottom', 'rows'], 'loading', LOADING_TEXT, null],
+    ['an empty later page', ['rows', 'bottom', 'none'], 'end', '没有更多了', null],
+    [
+      'at the end the line keeps its text while it asks again',
+      ['rows', 'bottom', 'none', 'bottom'],
+      'end',
+      '没有更多了',
+      null,
+    ],
+    [
+      'rows after the end: more may come again',
+      ['rows', 'bottom', 'none', 'bottom', 'rows'],
+      'loading',
+      LOADING_TEXT,
+      null,
+    ],
+    [
+      'the bottom of an empty list keeps the empty state and adds the end',
+      ['none', 'bottom', 'none'],
+      'end',
+      '没有更多了',
+      [1, '暂无违规'],
+    ],
+    ['no answer to a later page', ['rows', 'bottom', 'down'], 'failed', null, [2, '']],
+    ['a refused later page changes nothing', ['rows', 'bottom', 'refused'], 'loading', LOADING_TEXT, null],
+    ['a refused first page: the failed block offers a new try', ['refused'], 'failed', null, [2, '']],
+    ['a pull-down at the end hides the line', ['rows', 'bottom', 'none', 'pull'], 'idle', null, null],
+    ['a pull-down after a failure brings the rows back', ['down', 'pull', 'rows'], 'idle', null, null],
+    [
+      'an empty list pulled down stays empty until the answer',
+      ['none', 'pull'],
+      'empty',
+      null,
+      [1, '暂无违规'],
+    ],
+  ])('%s', (_name, steps, status, wantLine, wantEmpty) => {
+    const s = screen();
+    for (const step of steps) act(s, step);
+    expect(s.list.status).toBe(status);
+    expect(line(s.list)).toBe(wantLine);
+    expect(empty(s.list)).toEqual(wantEmpty);
+  });
+});
+
+describe('the list screens’ kinds of list', () => {
+  it('each page can replace the rows; an empty later page then shows the empty state and the end text', async () => {
     let name = '人民广场';
-    const { list, bottom } = screen({
+    const { list } = screen({
       mode: 'replace',
       limit: 5,
       open: 'manual',
-      emptyWhen: 'no-rows',
-      emptyTitle: '暂无停车场',
+      events: false,
       params: () => ({ parkname: name }),
     });
     expect(sent).toHaveLength(0);
-    list.load();
+    const first = list.reload();
     ok(0, rows(1, 5));
+    sent[0].complete!();
+    await expect(first).resolves.toBe(true);
     name = '西湖';
-    bottom();
+    void list.reachBottom();
     vi.advanceTimersByTime(300);
     expect(sent[1].data).toEqual({ parkname: '西湖', page: 2, limit: 5 });
     ok(1, rows(6, 5));
     expect(ids(list)).toEqual([6, 7, 8, 9, 10]);
-    bottom();
+    void list.reachBottom();
     vi.advanceTimersByTime(300);
     ok(2, []);
     expect(list.rows).toEqual([]);
-    expect(empty(list)).toEqual([1, '暂无停车场']);
+    expect(empty(list)).toEqual([1, '暂无违规']);
     expect(line(list)).toBe('没有更多了');
   });
 
-  it('the first page only, rows under "content", kept until a refresh answers', () => {
-    const { list, pull, bottom } = screen({
-      paging: 'first',
-      rowsKey: 'content',
-      mode: 'replace',
-      refreshClears: false,
-      emptyTitle: '',
-    });
+  it('the first page only, rows under "content", kept over a refresh until its answer', () => {
+    const { list, bottom } = screen({ paging: 'first', rowsKey: 'content', mode: 'replace', events: false });
     expect(sent[0].data).toEqual({ page: 1, limit: 10 });
     ok(0, rows(1, 3), 'content');
     bottom();
     vi.advanceTimersByTime(300);
     expect(sent).toHaveLength(1);
     expect(line(list)).toBeNull();
-    pull();
+    void list.refresh({ keepRows: true });
     expect(list.rows).toHaveLength(3);
     vi.advanceTimersByTime(300);
     ok(1, [], 'content');
-    expect(empty(list)).toEqual([1, '']);
+    expect(list.status).toBe('empty');
   });
 
   it('an answer without the rows field counts as an empty list', () => {
-    const { list } = screen({ paging: 'first', rowsKey: 'content', emptyType: null });
+    const { list } = screen({ paging: 'first', rowsKey: 'content' });
     ok(0, rows(1, 3), 'list');
     expect(list.rows).toEqual([]);
-    expect(list.defaultPage).toBe(false);
+    expect(list.status).toBe('empty');
   });
 
-  it('a list that is the answer itself, not paged, reloaded whole at the bottom', () => {
-    const { list, bottom } = screen({
-      paging: 'none',
-      rowsKey: null,
-      mode: 'replace',
-      emptyType: 5,
-      emptyTitle: '',
-      bottom: 'reload',
-    });
+  it('a list that is the answer itself, not paged, loaded again whole when asked at the bottom', () => {
+    const { list } = screen({ paging: 'none', rowsKey: null, mode: 'replace' });
     expect(sent[0].data).toEqual({});
     sent[0].success!([]);
-    expect(empty(list)).toEqual([5, '']);
-    bottom();
+    expect(list.status).toBe('empty');
+    void list.reachBottom();
     vi.advanceTimersByTime(300);
     expect(sent[1].data).toEqual({});
     sent[1].success!(rows(1, 2));
     expect(ids(list)).toEqual([1, 2]);
-    expect(empty(list)).toBeNull();
-    expect(line(list)).toBeNull();
-  });
-
-  it('an empty first page can hide the line and put its text back', () => {
-    const { list, bottom, pull } = screen({ resetLineOnEmpty: true });
-    ok(0, rows(1, 10));
-    bottom();
-    vi.advanceTimersByTime(300);
-    ok(1, []);
-    pull();
-    vi.advanceTimersByTime(300);
-    ok(2, []);
-    expect(line(list)).toBeNull();
-    expect(list.loadMoreText).toBe(LOADING_TEXT);
-  });
-
-  it.each([
-    [true, null],
-    [false, [2, '']],
-  ])('rows arriving hide the empty state unless told not to (%s)', (hideEmptyOnRows, after) => {
-    const { list, bottom } = screen({ hideEmptyOnRows });
-    ok(0, rows(1, 10));
-    bottom();
-    vi.advanceTimersByTime(300);
-    down(1);
-    bottom();
-    vi.advanceTimersByTime(300);
-    ok(2, rows(21, 10));
-    expect(empty(list)).toEqual(after);
-  });
-
-  it('an empty later page can hide the empty state', () => {
-    const { list, bottom } = screen({ hideEmptyAtEnd: true });
-    ok(0, []);
-    bottom();
-    vi.advanceTimersByTime(300);
-    ok(1, []);
-    expect(empty(list)).toBeNull();
-    expect(line(list)).toBe('没有更多了');
-  });
-
-  it('rows arriving can put the end text back to "加载中..."', () => {
-    const { list, bottom } = screen({ resetOnChange: true });
-    ok(0, rows(1, 10));
-    bottom();
-    vi.advanceTimersByTime(300);
-    ok(1, []);
-    expect(line(list)).toBe('没有更多了');
-    bottom();
-    vi.advanceTimersByTime(300);
-    ok(2, rows(11, 1));
-    expect(line(list)).toBe(LOADING_TEXT);
+    expect([list.status, line(list), empty(list)]).toEqual(['idle', null, null]);
   });
 
   it('turns each row into the row kept', () => {
@@ -422,14 +384,14 @@ describe('the list screens’ differences', () => {
     expect(list.rows).toEqual([{ id: 7, invoicetitleid: 7 }]);
   });
 
-  it('reload empties the rows and loads page 1 now', () => {
+  it('reload starts again: rows emptied, status idle, page 1 now', () => {
     const { list, bottom } = screen();
     ok(0, rows(1, 10));
     bottom();
     vi.advanceTimersByTime(300);
-    ok(1, rows(11, 10));
+    ok(1, []);
     list.reload();
-    expect(list.rows).toEqual([]);
+    expect([list.rows.length, list.status]).toEqual([0, 'idle']);
     expect(sent[2].data).toMatchObject({ page: 1 });
     ok(2, rows(1, 10));
     expect(list.rows).toHaveLength(10);

@@ -120,6 +120,23 @@ describe('the two tabs', () => {
     await flushPromises();
     expect(wrapper.find('.default-page').attributes('data-kind')).toBe('2');
   });
+
+  it('keeps the network picture when rows come after it, until a tab is chosen', async () => {
+    const { wrapper, bottom } = await opened();
+    await answer([PARK_ROW]);
+    bottom();
+    vi.advanceTimersByTime(300);
+    sent[1].fail!(new Error('timeout'));
+    await flushPromises();
+    bottom();
+    vi.advanceTimersByTime(300);
+    await answer([{ ...PARK_ROW, id: 42 }]);
+    expect(cards(wrapper)).toHaveLength(2);
+    expect(wrapper.find('.default-page').attributes('data-kind')).toBe('2');
+    await wrapper.findAll('[role="tab"]')[0].trigger('click');
+    await answer([PARK_ROW]);
+    expect(wrapper.find('.default-page').exists()).toBe(false);
+  });
 });
 
 describe('paging', () => {
