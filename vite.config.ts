@@ -14,12 +14,7 @@ export default defineConfig({
   root: 'src',
   base: './',
   publicDir: false,
-  plugins: [
-    vue(),
-    iconFontSubset(fileURLToPath(new URL('.', import.meta.url))),
-    screenPreload(),
-    contentSecurityPolicyMeta(deploy),
-  ],
+  plugins: [vue(), iconFontSubset(), screenPreload(), contentSecurityPolicyMeta(deploy)],
   css: { postcss: { plugins: [rpx()] } },
   define: {
     __PARQORA_DEPLOY__: JSON.stringify(deploy),

@@ -1,15 +1,26 @@
 // Vant's icon stylesheet carries its whole icon font (about 260 glyphs, 25 KB inside the CSS) and one rule per
 // icon, and every screen that shows a toast loads it. In a build, this step cuts both down to the icons the
-// client can show: the names found in the client's own code, and those that the Vant components it uses (each
-// imported with its stylesheet) name in theirs. The font then comes from inside the stylesheet only; the
-// stylesheet's fall-back addresses on a third-party host are dropped.
-import fs from 'node:fs';
-import path from 'node:path';
+// client can show (`ICONS`, a list a test holds to the code); the font is cut by a maintained subsetter
+// (subset-font, HarfBuzz) and comes from inside the stylesheet only: the stylesheet's fall-back addresses on a
+// third-party host are dropped.
+import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import { subsetWoff2 } from './font-subset';
+
+/**
+ * The icons of Vant's font that the client shows. Add a name here when a screen starts showing another icon
+ * (an `icon` of a toast, a Vant component that draws one); the icon-font test fails until the two agree.
+ */
+export const ICONS: readonly string[] = [
+  // the tick of a chosen checkbox or radio (the invoice orders, the pass months, the payment sheet)
+  'success',
+  // the close mark of an action sheet with a title
+  'cross',
+];
 
 const ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/;
 const RULE = /\.van-icon-([a-z0-9-]+):before\{content:"((?:\\[0-9a-fA-F]+\s?|[^"\\])+)"\}/g;
+const FONT =
+  /src:\s*url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)[^;}]*/;
 
 /** Icon names and their code points, as the stylesheet lists them. */
 export function iconRules(css: string): Map<string, number> {
@@ -21,89 +32,28 @@ export function iconRules(css: string): Map<string, number> {
   return out;
 }
 
-/** The icon names that code may show: quoted names, "van-icon-" class names, and "name-" prefixes of names. */
-export function namesIn(code: string, known: ReadonlySet<string>): Set<string> {
-  const found = new Set<string>();
-  for (const m of code.matchAll(/["'`]([a-z0-9][a-z0-9-]*)["'`]/g)) if (known.has(m[1])) found.add(m[1]);
-  for (const m of code.matchAll(/van-icon-([a-z0-9-]+)/g)) if (known.has(m[1])) found.add(m[1]);
-  // A name put together from a prefix: `arrow-${direction}`, "arrow-" + direction.
-  for (const m of code.matchAll(/["'`]([a-z0-9][a-z0-9-]*-)(?:\$\{|["'`]\s*\+)/g)) {
-    for (const n of known) if (n.startsWith(m[1])) found.add(n);
-  }
-  return found;
-}
-
-function files(dir: string, test: (f: string) => boolean, out: string[] = []): string[] {
-  if (!fs.existsSync(dir)) return out;
-  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, e.name);
-    if (e.isDirectory()) {
-      if (e.name !== 'node_modules') files(p, test, out);
-    } else if (test(p)) out.push(p);
-  }
-  return out;
-}
-
-/** The Vant component folders the client's code imports a stylesheet of, with the folders their code imports. */
-export function vantFolders(sources: string[], vantEs: string): Set<string> {
-  const todo: string[] = [];
-  for (const s of sources)
-    for (const m of s.matchAll(/vant\/(?:es|lib)\/([a-z0-9-]+)\/style/g)) todo.push(m[1]);
-  const seen = new Set<string>();
-  while (todo.length) {
-    const d = todo.pop()!;
-    if (seen.has(d) || !fs.existsSync(path.join(vantEs, d))) continue;
-    seen.add(d);
-    for (const f of files(path.join(vantEs, d), (p) => p.endsWith('.mjs'))) {
-      const code = fs.readFileSync(f, 'utf8');
-      for (const m of code.matchAll(/from\s+["']\.\.\/([a-z0-9-]+)\//g)) todo.push(m[1]);
-    }
-  }
-  return seen;
-}
-
 /** The stylesheet with only the rules of `keep` and a font of only their glyphs. */
-export function subsetIconCss(css: string, keep: ReadonlySet<string>): string {
+export async function subsetIconCss(css: string, keep: readonly string[]): Promise<string> {
   const rules = iconRules(css);
-  const points = [...keep].map((n) => rules.get(n)).filter((c): c is number => c !== undefined);
-  let out = css.replace(RULE, (all, name: string) => (keep.has(name) ? all : ''));
-  out = out.replace(
-    /src:\s*url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)[^;}]*/,
-    (_all, b64: string) => {
-      const font = subsetWoff2(Buffer.from(b64, 'base64'), points);
-      return `src:url(data:font/woff;base64,${font.toString('base64')}) format("woff")`;
-    },
-  );
-  return out;
+  const missing = keep.filter((n) => !rules.has(n));
+  if (missing.length) throw new Error(`Vant's icon font has no icon ${missing.join(', ')}`);
+  const text = String.fromCodePoint(...keep.map((n) => rules.get(n)!));
+  const kept = new Set(keep);
+  const out = css.replace(RULE, (all, name: string) => (kept.has(name) ? all : ''));
+  const font = FONT.exec(out);
+  if (!font) throw new Error("Vant's icon stylesheet has no inline WOFF2 font");
+  const cut = await subsetFont(Buffer.from(font[1], 'base64'), text, { targetFormat: 'woff2' });
+  return out.replace(FONT, `src:url(data:font/woff2;base64,${cut.toString('base64')}) format("woff2")`);
 }
 
-export function iconFontSubset(root: string): Plugin {
-  let keep: Set<string> | undefined;
-  const vantEs = path.join(root, 'node_modules/vant/es');
+export function iconFontSubset(): Plugin {
   return {
     name: 'parqora-icon-font-subset',
     apply: 'build',
     enforce: 'pre',
-    buildStart() {
-      keep = undefined;
-    },
-    transform(code, id) {
+    async transform(code, id) {
       if (!ICON_CSS.test(id.split('?')[0])) return null;
-      if (!keep) {
-        const known = new Set(iconRules(code).keys());
-        const own = files(
-          path.join(root, 'src'),
-          (p) => /\.(vue|ts)$/.test(p) && !p.endsWith('.test.ts'),
-        ).map((f) => fs.readFileSync(f, 'utf8'));
-        keep = new Set<string>();
-        for (const s of own) for (const n of namesIn(s, known)) keep.add(n);
-        for (const d of vantFolders(own, vantEs)) {
-          for (const f of files(path.join(vantEs, d), (p) => p.endsWith('.mjs'))) {
-            for (const n of namesIn(fs.readFileSync(f, 'utf8'), known)) keep.add(n);
-          }
-        }
-      }
-      return { code: subsetIconCss(code, keep), map: null };
+      return { code: await subsetIconCss(code, ICONS), map: null };
     },
   };
 }
