@@ -45,3 +45,38 @@ export function prepareDatabase(db: DB, modules: SandboxModule[], env: SandboxEn
     );
   })();
 }
+
+/**
+ * A module's SQL statements, prepared once per database on first use and kept: `const sql = statements({...})`
+ * at the top of the module, then `sql(db).name.get(...)` in its handlers. Preparing a statement costs far more
+ * than running a small one, so nothing is prepared per request.
+ */
+export function statements<K extends string>(
+  sources: Record<K, string>,
+): (db: DB) => Record<K, Database.Statement> {
+  const prepared = new WeakMap<DB, Record<K, Database.Statement>>();
+  return (db) => {
+    let s = prepared.get(db);
+    if (!s) {
+      s = {} as Record<K, Database.Statement>;
+      for (const k of Object.keys(sources) as K[]) s[k] = db.prepare(sources[k]);
+      prepared.set(db, s);
+    }
+    return s;
+  };
+}
+
+const runners = new WeakMap<DB, (fn: () => unknown) => unknown>();
+
+/**
+ * Runs `fn` inside a transaction of `db` (a savepoint when one is open already), through one transaction
+ * function made once per database rather than one per call.
+ */
+export function transaction<T>(db: DB, fn: () => T): T {
+  let run = runners.get(db);
+  if (!run) {
+    run = db.transaction((f: () => unknown) => f());
+    runners.set(db, run);
+  }
+  return run(fn) as T;
+}

@@ -1,8 +1,28 @@
 // Reading request fields: every handler reads its inputs through these, so that a missing or malformed field is
 // a refusal with a clear message rather than a crash.
+import { statements } from './db';
 import { Refusal, type RequestContext } from './module';
 
 type Body = Record<string, unknown>;
+
+/**
+ * Characters that show nothing: white space (ideographic space included), zero-width spaces and joiners, the
+ * word joiner and byte-order mark, the soft hyphen, direction marks and embeddings, the Mongolian vowel
+ * separator, fillers that render empty (Hangul fillers, braille blank).
+ */
+const INVISIBLE =
+  '\\s\\u00ad\\u034f\\u061c\\u115f\\u1160\\u17b4\\u17b5\\u180b-\\u180e\\u200b-\\u200f\\u202a-\\u202e\\u2060-\\u206f\\u2800\\u3164\\ufe00-\\ufe0f\\ufeff\\uffa0';
+// The class lists joiners and selectors one by one on purpose: they are what it looks for.
+// eslint-disable-next-line no-misleading-character-class
+const EDGES = new RegExp(`^[${INVISIBLE}]+|[${INVISIBLE}]+$`, 'g');
+
+/**
+ * A text with what shows nothing taken off both ends, as `trim` does for white space: a name of only zero-width
+ * spaces is empty. Inside a text such characters stay (an emoji sequence needs its joiners).
+ */
+export function trimmed(s: string): string {
+  return s.replace(EDGES, '');
+}
 
 export function text(
   body: Body,
@@ -20,6 +40,11 @@ export function text(
   }
   const s = String(v);
   if (opts.max !== undefined && s.length > opts.max) throw new Refusal(`${label}过长`);
+  // A text of characters that show nothing says nothing: it is missing, as an empty one is.
+  if (!trimmed(s)) {
+    if (opts.required) throw new Refusal(`${label}不能为空`);
+    return '';
+  }
   return s;
 }
 
@@ -92,11 +117,12 @@ export function paging(
   return { page, limit, offset: (page - 1) * limit };
 }
 
+const sql = statements({ user: 'SELECT userid FROM users WHERE userid = ?' });
+
 /** The user of the request, refused when the request names none or one the sandbox does not know. */
 export function requireUser(ctx: RequestContext): string {
   const id = ctx.userid;
   if (!id) throw new Refusal('请先登录');
-  const row = ctx.db.prepare('SELECT userid FROM users WHERE userid = ?').get(id);
-  if (!row) throw new Refusal('用户不存在，请重新登录');
+  if (!sql(ctx.db).user.get(id)) throw new Refusal('用户不存在，请重新登录');
   return id;
 }

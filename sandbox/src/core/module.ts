@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointName } from '../../../src/api/endpoints';
+import type { SandboxSettings } from './settings';
 
 export type DB = Database.Database;
 
@@ -25,6 +26,8 @@ export interface SandboxEnv {
   log(line: string): void;
   /** Address the server listens at, e.g. http://127.0.0.1:5180 (known once listening). */
   origin(): string;
+  /** The limits in force (attempt limits, payment lifetime, upload quotas); tests may change them. */
+  settings: SandboxSettings;
 }
 
 export interface RequestContext extends SandboxEnv {
@@ -35,10 +38,27 @@ export interface RequestContext extends SandboxEnv {
   clienttype: string;
   mchid: string;
   version: string;
+  /** The client's network address, as the socket has it ("127.0.0.1", "::1"). */
+  ip: string;
+  /** Runs `fn` inside one database transaction (a savepoint when one is already open). */
+  tx<T>(fn: () => T): T;
 }
 
-/** Synchronous: the dispatch runs each handler inside one database transaction. */
-export type Handler = (ctx: RequestContext) => unknown;
+/** Synchronous: the dispatch runs the whole handler inside one database transaction. */
+export type SyncHandler = (ctx: RequestContext) => unknown;
+
+/**
+ * A handler that waits on work done off the request thread (password hashing). It runs outside any
+ * transaction and wraps each step that reads and writes together in `ctx.tx`.
+ */
+export interface AwaitingHandler {
+  readonly awaits: (ctx: RequestContext) => Promise<unknown>;
+}
+
+export type Handler = SyncHandler | AwaitingHandler;
+
+/** Marks an endpoint handler as one that awaits (see AwaitingHandler). */
+export const awaiting = (fn: (ctx: RequestContext) => Promise<unknown>): AwaitingHandler => ({ awaits: fn });
 
 export interface SeedContext extends SandboxEnv {
   /** Deterministic pseudo-random numbers in [0, 1) for seed data. */
@@ -55,6 +75,8 @@ export interface SandboxModule {
   endpoints?: Partial<Record<EndpointName, Handler>>;
   /** Extra HTTP routes (file server, web pages, sandbox-only control addresses). */
   routes?(app: FastifyInstance, env: RouteEnv): void | Promise<void>;
+  /** Forgets what the module's limits have counted so far (test-only: DELETE /sandbox/limits). */
+  resetLimits?(env: SandboxEnv): void;
 }
 
 export interface RouteEnv extends SandboxEnv {

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ENDPOINTS, type EndpointName } from '../../../src/api/endpoints';
-import { openDatabase, prepareDatabase } from './db';
+import { openDatabase, prepareDatabase, transaction } from './db';
 import { FaultTable } from './faults';
 import {
   Refusal,
@@ -16,7 +16,10 @@ import {
   type RouteEnv,
   type SandboxEnv,
   type SandboxModule,
+  type SyncHandler,
 } from './module';
+import { changeSettings, settingsFromEnv, type SandboxSettings } from './settings';
+import { readJsonBody } from './wire';
 
 export interface SandboxOptions {
   port?: number;
@@ -30,6 +33,8 @@ export interface SandboxOptions {
   modules: SandboxModule[];
   /** Also print log lines on stdout. */
   verbose?: boolean;
+  /** The limits in force; from the environment when not given. */
+  settings?: SandboxSettings;
 }
 
 export interface Sandbox {
@@ -53,6 +58,65 @@ export function isLoopback(req: FastifyRequest): boolean {
   return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
 }
 
+/** The client's address as the socket has it, an IPv4 address mapped into IPv6 written as IPv4. */
+const clientAddress = (req: FastifyRequest) =>
+  (req.socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '');
+
+/** Where a request goes: the API, the file server's upload, the sandbox's own addresses, or anything else. */
+type Area = 'api' | 'upload' | 'sandbox' | 'other';
+function areaOf(url: string): Area {
+  if (url.startsWith('/app/')) return 'api';
+  if (url.startsWith('/fdfs/uploadFile')) return 'upload';
+  if (url.startsWith('/sandbox/')) return 'sandbox';
+  return 'other';
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const hostName = (host: string) => host.replace(/:\d+$/, '').toLowerCase();
+
+/**
+ * Whether a request may act, by the page it comes from. Requests without an `Origin` (tests, tools, the
+ * native shells' own calls) may; a browser's request may when it comes from a page of this server, reached under
+ * a name the server answers to (its loopback names, the address it listens on, SANDBOX_ALLOWED_HOSTS), or from
+ * an origin named in SANDBOX_ALLOWED_ORIGINS (a development server on another port). So a page of another site
+ * open in a developer's browser cannot drive a local sandbox, not even under a name that resolves to it.
+ */
+export function originAllowed(
+  origin: string | undefined,
+  host: string | undefined,
+  allowed: { hosts: ReadonlySet<string>; origins: ReadonlySet<string> },
+): boolean {
+  if (origin === undefined) return true;
+  if (allowed.origins.has(origin)) return true;
+  if (!host || origin !== `http://${host}`) return false;
+  const name = hostName(host);
+  return LOOPBACK_HOSTS.has(name) || allowed.hosts.has(name);
+}
+
+const listOf = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean);
+
+/** What a framework error (body too large, not JSON, bad address) tells the driver. */
+function frameworkMessage(error: { code?: string; statusCode?: number }): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求格式有误';
+    case 'FST_ERR_BAD_URL':
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return '请求地址有误';
+    case 'SBX_BAD_TEXT':
+      return '请求内容含有无法识别的字符';
+  }
+  return (error.statusCode ?? 500) < 500 ? '请求有误' : '服务器繁忙，请稍后再试';
+}
+
 const asText = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v));
 
 export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
@@ -60,6 +124,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   let clockOffset = 0;
   let origin = '';
   const logFile = fs.createWriteStream(path.join(opts.dataDir, 'server.log'), { flags: 'a' });
+  const settings: SandboxSettings = { ...(opts.settings ?? settingsFromEnv(process.env)) };
   const env: SandboxEnv = {
     db,
     dataDir: opts.dataDir,
@@ -70,6 +135,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       if (opts.verbose) process.stdout.write(l);
     },
     origin: () => origin,
+    settings,
   };
   prepareDatabase(db, opts.modules, env);
 
@@ -82,23 +148,79 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   }
 
   const faults = new FaultTable();
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
-
-  // Request bodies are JSON whatever content type the client declares; a body that does not parse is kept as
-  // `undefined` and refused by the endpoint dispatch with a clear message.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
-    const s = String(body ?? '');
-    if (!s.trim()) return done(null, {});
-    try {
-      done(null, JSON.parse(s));
-    } catch {
-      done(null, undefined);
-    }
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    // A badly encoded address is answered like every other error (below), not with the framework's own JSON.
+    frameworkErrors: (error, req, reply) => answerError(error, req, reply),
   });
 
   const envelope = (reply: FastifyReply, status: number, msg: string, data?: unknown) =>
     reply.type('application/json; charset=utf-8').send({ status, msg, data: data ?? null });
+
+  /**
+   * Every error, the framework's included, answered in the form of where it happened: the API's envelope (HTTP
+   * 200, as every refusal), the file server's upload answer, or `{ error }` with its HTTP status elsewhere.
+   */
+  function answerError(error: unknown, req: FastifyRequest, reply: FastifyReply) {
+    const err = error as { message?: string; code?: string; statusCode?: number };
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    env.log(`http error ${status} on ${req.url.slice(0, 200)}: ${err.code ?? ''} ${err.message ?? ''}`);
+    const msg = frameworkMessage(err);
+    switch (areaOf(req.url)) {
+      case 'api':
+        return reply.code(200).type('application/json; charset=utf-8').send({ status: 0, msg, data: null });
+      case 'upload':
+        return reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify({ resultcode: 0, msg, data: null }));
+      default:
+        return reply
+          .code(status)
+          .type('application/json; charset=utf-8')
+          .send({ error: status < 500 ? (err.message ?? 'bad request') : 'internal error' });
+    }
+  }
+
+  // Registered before any route, so that every route answers its errors and unknown addresses in this form.
+  app.setErrorHandler((error, req, reply) => answerError(error, req, reply));
+  app.setNotFoundHandler((req, reply) => {
+    if (areaOf(req.url) === 'api') return envelope(reply, 0, '接口不存在');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  // Request bodies are JSON sent as JSON (`application/json`) in UTF-8; any other content type is refused
+  // before it is read, as are bytes that are not UTF-8 and texts holding half of a surrogate pair. A body that is
+  // not JSON text is kept as `undefined` and refused by the endpoint dispatch with a clear message.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    try {
+      done(null, readJsonBody(body as Buffer));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+
+  // Only pages of this server (or named development origins) may drive the API, the uploads and the sandbox's
+  // own addresses from a browser.
+  const allowed = {
+    hosts: new Set([hostName(opts.host ?? '127.0.0.1'), ...listOf(process.env.SANDBOX_ALLOWED_HOSTS)]),
+    origins: new Set(listOf(process.env.SANDBOX_ALLOWED_ORIGINS)),
+  };
+  app.addHook('onRequest', async (req, reply) => {
+    const area = areaOf(req.url);
+    if (area === 'other' || originAllowed(req.headers.origin, req.headers.host, allowed)) return;
+    env.log(`refused ${req.method} ${req.url.slice(0, 200)} from origin ${String(req.headers.origin)}`);
+    if (area === 'api') return envelope(reply, 0, '请求来源不被允许');
+    if (area === 'upload') {
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ resultcode: 0, msg: '请求来源不被允许', data: null }));
+    }
+    return reply.code(403).send({ error: 'origin not allowed' });
+  });
 
   async function applyFault(name: string, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     const f = faults.take(name);
@@ -134,6 +256,13 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   }
   const routeEnv: RouteEnv = { ...env, applyFault };
 
+  // One transaction function for every request, made once: a synchronous handler runs inside it whole, an
+  // awaiting one wraps its steps in `ctx.tx`.
+  const handle = db.transaction((h: SyncHandler, ctx: RequestContext) => h(ctx));
+  const tx = <T>(fn: () => T): T => transaction(db, fn);
+  const dispatch = (h: Handler, ctx: RequestContext): unknown =>
+    typeof h === 'function' ? handle(h, ctx) : h.awaits(ctx);
+
   app.post('/app/*', async (req, reply) => {
     const rest = (req.params as { '*': string })['*'].replace(/^\/+/, '').split('?')[0];
     const name = BY_PATH.get(rest);
@@ -141,7 +270,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     if (await applyFault(name, req, reply)) return reply;
     // Names no screen calls are refused, unless a module answers one on purpose (code2Session, which the
     // WeChat simulation needs).
-    if (!handlers.has(name) || (!CALLED.has(name) && !OPEN_UNCALLED.has(name))) {
+    const h = handlers.get(name);
+    if (!h || (!CALLED.has(name) && !OPEN_UNCALLED.has(name))) {
       return envelope(reply, 0, `该接口暂未开放：${name}`);
     }
     const body = req.body;
@@ -156,10 +286,12 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       clienttype: asText(b.clienttype),
       mchid: asText(b.mchid),
       version: asText(b.version),
+      ip: clientAddress(req),
+      tx,
     };
     try {
-      // Handlers are synchronous, so each request runs in one transaction: all of it is kept or none.
-      const data = db.transaction(() => handlers.get(name)!(ctx))();
+      // All of a request's reads and writes are kept or none.
+      const data = await dispatch(h, ctx);
       return envelope(reply, 1, 'success', data);
     } catch (e) {
       if (e instanceof Refusal) return envelope(reply, e.status, e.message);
@@ -190,6 +322,22 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       const b = (req.body ?? {}) as Record<string, unknown>;
       clockOffset = Number(b.offsetMs) || 0;
       return { now: env.now() };
+    });
+    // The limits in force: read them, change some ({ name: value }), or put the defaults back and forget
+    // every attempt counted so far.
+    ctl.get('/sandbox/limits', async () => settings);
+    ctl.post('/sandbox/limits', async (req, reply) => {
+      try {
+        changeSettings(settings, (req.body ?? {}) as Record<string, unknown>);
+        return settings;
+      } catch (e) {
+        return reply.code(400).send({ error: (e as Error).message });
+      }
+    });
+    ctl.delete('/sandbox/limits', async () => {
+      Object.assign(settings, opts.settings ?? settingsFromEnv(process.env));
+      for (const m of opts.modules) m.resetLimits?.(env);
+      return settings;
     });
   });
 
@@ -231,17 +379,6 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     app.get('/index.html', sendIndex);
     await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: false, wildcard: true });
   }
-
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/app/')) return envelope(reply, 0, '接口不存在');
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
-  app.setErrorHandler((error, req, reply) => {
-    const err = error as { message?: string; statusCode?: number };
-    env.log(`http error on ${req.url}: ${err.message}`);
-    if (req.url.startsWith('/app/')) return envelope(reply, 0, '请求有误');
-    return reply.code(err.statusCode ?? 500).send({ error: err.message });
-  });
 
   const address = await app.listen({ port: opts.port ?? 5180, host: opts.host ?? '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;

@@ -7,11 +7,13 @@
 //   complaints(id, userid, parkid, parkname, complainttype INTEGER (a dict_value of the complaint types),
 //     complaintcontent TEXT, img TEXT (stored photo path or ''), createtime INTEGER ms,
 //     replystatus INTEGER 0/1, replycontent TEXT, replytime INTEGER ms)
+import { statements } from '../core/db';
 import { Refusal, type DB, type SandboxModule } from '../core/module';
-import { int, paging, requireUser, text } from '../core/fields';
+import { int, paging, requireUser, text, trimmed } from '../core/fields';
 import { isLoopback } from '../core/server';
 import { PARKS, USERS } from '../seed/cast';
 import { carParkPicture, photoField, publicUrl, storeImage } from './files';
+import { operatorPark } from './parks';
 import { cstTime, DAY_MS, HOUR_MS, MINUTE_MS } from './time';
 
 export const COMPLAINT_TYPE = 'sys_dict:p_complaint_type';
@@ -58,44 +60,34 @@ interface ComplaintRow {
   replytime: number | null;
 }
 
-/** A car park of the request's operator by id, refused when the operator has none such. */
-export function parkById(db: DB, parkid: number, mchid: string): { parkid: number; parkname: string } {
-  const row = db
-    .prepare('SELECT parkid, parkname FROM parks WHERE parkid = ? AND mchid = ?')
-    .get(parkid, mchid) as { parkid: number; parkname: string } | undefined;
-  if (!row) throw new Refusal('停车场不存在');
-  return row;
-}
+const sql = statements({
+  dictionary:
+    'SELECT dict_type, dict_value, dict_label, dict_sort FROM dict_data WHERE dict_type = ? ORDER BY dict_sort',
+  insertDict: 'INSERT INTO dict_data (dict_type, dict_value, dict_label, dict_sort) VALUES (?, ?, ?, ?)',
+  insert: `INSERT INTO complaints (userid, parkid, parkname, complainttype, complaintcontent, img, createtime)
+    VALUES (@userid, @parkid, @parkname, @complainttype, @complaintcontent, @img, @createtime)`,
+  answer: 'UPDATE complaints SET replystatus = 1, replycontent = ?, replytime = ? WHERE id = ?',
+  page: `SELECT id, parkid, parkname, complainttype, replystatus, createtime FROM complaints
+    WHERE userid = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
+  count: 'SELECT COUNT(*) AS total FROM complaints WHERE userid = ?',
+  own: 'SELECT * FROM complaints WHERE id = ? AND userid = ?',
+});
 
 function complaintTypes(db: DB): number[] {
-  return (
-    db
-      .prepare('SELECT dict_value FROM dict_data WHERE dict_type = ? ORDER BY dict_sort')
-      .all(COMPLAINT_TYPE) as {
-      dict_value: string;
-    }[]
-  ).map((r) => Number(r.dict_value));
+  return (sql(db).dictionary.all(COMPLAINT_TYPE) as { dict_value: string }[]).map((r) =>
+    Number(r.dict_value),
+  );
 }
 
 function insertComplaint(
   db: DB,
   c: Omit<ComplaintRow, 'id' | 'replystatus' | 'replycontent' | 'replytime'> & { userid: string },
 ): number {
-  const r = db
-    .prepare(
-      `INSERT INTO complaints (userid, parkid, parkname, complainttype, complaintcontent, img, createtime)
-       VALUES (@userid, @parkid, @parkname, @complainttype, @complaintcontent, @img, @createtime)`,
-    )
-    .run(c);
-  return Number(r.lastInsertRowid);
+  return Number(sql(db).insert.run(c).lastInsertRowid);
 }
 
 function answerComplaint(db: DB, id: number, content: string, at: number): boolean {
-  return (
-    db
-      .prepare('UPDATE complaints SET replystatus = 1, replycontent = ?, replytime = ? WHERE id = ?')
-      .run(content, at, id).changes > 0
-  );
+  return sql(db).answer.run(content, at, id).changes > 0;
 }
 
 export const complaintsModule: SandboxModule = {
@@ -104,9 +96,7 @@ export const complaintsModule: SandboxModule = {
 
   seed(ctx) {
     const { db } = ctx;
-    const dict = db.prepare(
-      'INSERT INTO dict_data (dict_type, dict_value, dict_label, dict_sort) VALUES (?, ?, ?, ?)',
-    );
+    const dict = sql(db).insertDict;
     COMPLAINT_TYPES.forEach((label, i) => dict.run(COMPLAINT_TYPE, String(i + 1), label, i + 1));
 
     const parks = [PARKS.hubin, PARKS.wulin, PARKS.station, PARKS.markup, PARKS.percent, PARKS.pinghai];
@@ -172,11 +162,12 @@ export const complaintsModule: SandboxModule = {
   endpoints: {
     getDictDataByType(ctx) {
       const type = text(ctx.body, 'type', { required: true, max: 100, label: '字典类型' });
-      const rows = ctx.db
-        .prepare(
-          'SELECT dict_type, dict_value, dict_label, dict_sort FROM dict_data WHERE dict_type = ? ORDER BY dict_sort',
-        )
-        .all(type) as { dict_type: string; dict_value: string; dict_label: string; dict_sort: number }[];
+      const rows = sql(ctx.db).dictionary.all(type) as {
+        dict_type: string;
+        dict_value: string;
+        dict_label: string;
+        dict_sort: number;
+      }[];
       if (rows.length === 0) throw new Refusal('字典类型不存在');
       return rows.map((r) => ({
         dictType: r.dict_type,
@@ -189,17 +180,8 @@ export const complaintsModule: SandboxModule = {
     getUserComplaintList(ctx) {
       const userid = requireUser(ctx);
       const { limit, offset } = paging(ctx.body);
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, parkid, parkname, complainttype, replystatus, createtime FROM complaints
-           WHERE userid = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userid, limit, offset) as ComplaintRow[];
-      const { total } = ctx.db
-        .prepare('SELECT COUNT(*) AS total FROM complaints WHERE userid = ?')
-        .get(userid) as {
-        total: number;
-      };
+      const rows = sql(ctx.db).page.all(userid, limit, offset) as ComplaintRow[];
+      const { total } = sql(ctx.db).count.get(userid) as { total: number };
       return {
         list: rows.map((r) => ({
           id: r.id,
@@ -219,8 +201,8 @@ export const complaintsModule: SandboxModule = {
       const complainttype = int(b, 'complainttype', { required: true, label: '投诉类型' });
       if (!complaintTypes(ctx.db).includes(complainttype)) throw new Refusal('请选择投诉类型');
       const parkid = int(b, 'parkid', { required: true, label: '停车场' });
-      const park = parkById(ctx.db, parkid, ctx.mchid);
-      const content = text(b, 'complaintcontent', { max: CONTENT_MAX, label: '投诉内容' }).trim();
+      const park = operatorPark(ctx.db, parkid, ctx.mchid);
+      const content = trimmed(text(b, 'complaintcontent', { max: CONTENT_MAX, label: '投诉内容' }));
       const img = photoField(ctx, b, 'img');
       const id = insertComplaint(ctx.db, {
         userid,
@@ -237,8 +219,7 @@ export const complaintsModule: SandboxModule = {
     getUserComplaintInfoById(ctx) {
       const userid = requireUser(ctx);
       const id = int(ctx.body, 'id', { required: true, label: '投诉编号' });
-      const r = ctx.db.prepare('SELECT * FROM complaints WHERE id = ? AND userid = ?').get(id, userid) as
-        ComplaintRow | undefined;
+      const r = sql(ctx.db).own.get(id, userid) as ComplaintRow | undefined;
       if (!r) throw new Refusal('记录不存在');
       return {
         id: r.id,
@@ -261,7 +242,7 @@ export const complaintsModule: SandboxModule = {
       if (!isLoopback(req)) return reply.code(403).send({ error: 'loopback only' });
       const b = (req.body ?? {}) as Record<string, unknown>;
       const id = Number(b.id);
-      const content = typeof b.content === 'string' ? b.content.trim() : '';
+      const content = typeof b.content === 'string' ? trimmed(b.content) : '';
       if (!Number.isSafeInteger(id) || !content)
         return reply.code(400).send({ error: 'id and content are required' });
       if (!answerComplaint(env.db, id, content, env.now()))

@@ -6,6 +6,7 @@
 //                              NULL any kind,
 //           createtime INTEGER ms (start of validity), endtime INTEGER ms or NULL (no time limit),
 //           used INTEGER 0/1, usedtime INTEGER ms, orderno TEXT (the payment that used it), source TEXT)
+import { statements } from '../core/db';
 import { cents, int, paging, requireUser, text, yuan } from '../core/fields';
 import { Refusal, type DB, type RequestContext, type SandboxModule, type SeedContext } from '../core/module';
 import { USERS } from '../seed/cast';
@@ -60,6 +61,25 @@ function couponRecord(c: CouponRow) {
 
 const USABLE = `userid = @userid AND used = 0 AND createtime <= @now AND (endtime IS NULL OR endtime > @now)
   AND limit_cents <= @amount AND (ordertype IS NULL OR ordertype = @kind)`;
+// Usable: not used and not expired (a coupon whose validity has not begun yet is among them). History: used or
+// expired, the latest first.
+const MINE_USABLE = 'userid = @userid AND used = 0 AND (endtime IS NULL OR endtime > @now)';
+const MINE_HISTORY = 'userid = @userid AND (used = 1 OR (endtime IS NOT NULL AND endtime <= @now))';
+
+const sql = statements({
+  own: 'SELECT * FROM coupons WHERE id = ? AND userid = ?',
+  use: 'UPDATE coupons SET used = 1, usedtime = ?, orderno = ? WHERE id = ? AND used = 0',
+  give: `INSERT INTO coupons (userid, amount_cents, limit_cents, ordertype, createtime, endtime, source)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  markUsed: 'UPDATE coupons SET used = 1, usedtime = ?, orderno = ? WHERE id = ?',
+  usable: `SELECT * FROM coupons WHERE ${USABLE} ORDER BY amount_cents DESC, endtime IS NULL, endtime, id`,
+  mineUsable: `SELECT * FROM coupons WHERE ${MINE_USABLE} ORDER BY endtime IS NULL, endtime, id
+    LIMIT @limit OFFSET @offset`,
+  mineUsableCount: `SELECT COUNT(*) AS n FROM coupons WHERE ${MINE_USABLE}`,
+  mineHistory: `SELECT * FROM coupons WHERE ${MINE_HISTORY} ORDER BY COALESCE(usedtime, endtime) DESC, id DESC
+    LIMIT @limit OFFSET @offset`,
+  mineHistoryCount: `SELECT COUNT(*) AS n FROM coupons WHERE ${MINE_HISTORY}`,
+});
 
 /**
  * The user's coupon `id` if it can pay an order of `kind` over `amountCents` now; refused otherwise. Another
@@ -73,8 +93,7 @@ export function usableCoupon(
   amountCents: number,
   now: number,
 ): CouponRow {
-  const c = db.prepare('SELECT * FROM coupons WHERE id = ? AND userid = ?').get(id, userid) as
-    CouponRow | undefined;
+  const c = sql(db).own.get(id, userid) as CouponRow | undefined;
   if (!c) throw new Refusal('优惠券不存在');
   if (c.used) throw new Refusal('优惠券已使用');
   if (c.endtime !== null && c.endtime <= now) throw new Refusal('优惠券已过期');
@@ -85,11 +104,7 @@ export function usableCoupon(
 }
 
 export function markCouponUsed(db: DB, id: number, orderno: string, now: number): boolean {
-  return (
-    db
-      .prepare('UPDATE coupons SET used = 1, usedtime = ?, orderno = ? WHERE id = ? AND used = 0')
-      .run(now, orderno, id).changes === 1
-  );
+  return sql(db).use.run(now, orderno, id).changes === 1;
 }
 
 export function giveCoupon(
@@ -105,19 +120,15 @@ export function giveCoupon(
   },
 ): number {
   return Number(
-    db
-      .prepare(
-        'INSERT INTO coupons (userid, amount_cents, limit_cents, ordertype, createtime, endtime, source) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        c.userid,
-        c.amount_cents,
-        c.limit_cents ?? 0,
-        c.ordertype ?? null,
-        c.createtime,
-        c.endtime,
-        c.source,
-      ).lastInsertRowid,
+    sql(db).give.run(
+      c.userid,
+      c.amount_cents,
+      c.limit_cents ?? 0,
+      c.ordertype ?? null,
+      c.createtime,
+      c.endtime,
+      c.source,
+    ).lastInsertRowid,
   );
 }
 
@@ -133,9 +144,7 @@ function getOrderAvailableCouponsList(ctx: RequestContext) {
     if (!kind) kind = stay.outtime === null ? ORDER_KIND.parking : ORDER_KIND.arrears;
   }
   if (!kind) kind = ORDER_KIND.parking;
-  const rows = ctx.db
-    .prepare(`SELECT * FROM coupons WHERE ${USABLE} ORDER BY amount_cents DESC, endtime IS NULL, endtime, id`)
-    .all({ userid, now: ctx.now(), amount, kind }) as CouponRow[];
+  const rows = sql(ctx.db).usable.all({ userid, now: ctx.now(), amount, kind }) as CouponRow[];
   return rows.map(couponRecord);
 }
 
@@ -143,18 +152,11 @@ function getMyCouponList(ctx: RequestContext) {
   const userid = requireUser(ctx);
   const flag = int(ctx.body, 'flag', { fallback: 1, min: 0, max: 1, label: 'flag' });
   const pg = paging(ctx.body);
-  // Usable: not used and not expired (a coupon whose validity has not begun yet is among them). History: used
-  // or expired, the latest first.
-  const where =
-    flag === 1
-      ? 'userid = @userid AND used = 0 AND (endtime IS NULL OR endtime > @now)'
-      : 'userid = @userid AND (used = 1 OR (endtime IS NOT NULL AND endtime <= @now))';
-  const order = flag === 1 ? 'endtime IS NULL, endtime, id' : 'COALESCE(usedtime, endtime) DESC, id DESC';
+  const q = sql(ctx.db);
+  const [page, count] = flag === 1 ? [q.mineUsable, q.mineUsableCount] : [q.mineHistory, q.mineHistoryCount];
   const args = { userid, now: ctx.now() };
-  const rows = ctx.db
-    .prepare(`SELECT * FROM coupons WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all({ ...args, limit: pg.limit, offset: pg.offset }) as CouponRow[];
-  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE ${where}`).get(args) as { n: number };
+  const rows = page.all({ ...args, limit: pg.limit, offset: pg.offset }) as CouponRow[];
+  const { n } = count.get(args) as { n: number };
   return { list: rows.map(couponRecord), total: n };
 }
 
@@ -195,17 +197,14 @@ function seed(ctx: SeedContext) {
   give(me, 7, 15, ORDER_KIND.parking, d(2), d(32)); // valid from the day after tomorrow
   give(me, 12, 0, ORDER_KIND.parking, d(-40), d(-10)); // expired
   const used = give(me, 6, 0, ORDER_KIND.parking, d(-20), d(10));
-  db.prepare("UPDATE coupons SET used = 1, usedtime = ?, orderno = 'seed' WHERE id = ?").run(d(-6), used);
+  sql(db).markUsed.run(d(-6), 'seed', used);
   const other = USERS.other.userid;
   give(other, 5, 0, ORDER_KIND.parking, d(-2), d(28));
   const otherUsed = give(other, 3, 0, null, d(-20), d(10));
-  db.prepare("UPDATE coupons SET used = 1, usedtime = ?, orderno = 'seed' WHERE id = ?").run(
-    d(-8),
-    otherUsed,
-  );
+  sql(db).markUsed.run(d(-8), 'seed', otherUsed);
 }
 
-export const coupons: SandboxModule = {
+export const couponsModule: SandboxModule = {
   name: 'coupons',
   schema,
   seed,

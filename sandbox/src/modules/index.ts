@@ -1,14 +1,14 @@
 // The modules of the sandbox operator, in the order their tables are made and seeded.
 import type { SandboxModule } from '../core/module';
-import { users } from './users';
-import { parks } from './parks';
-import { parking } from './parking';
-import { coupons } from './coupons';
-import { payments } from './payments';
-import { orders } from './orders';
-import { passes } from './passes';
-import { points } from './points';
-import { prebookings } from './prebookings';
+import { usersModule } from './users';
+import { parksModule } from './parks';
+import { parkingModule } from './parking';
+import { couponsModule } from './coupons';
+import { paymentsModule } from './payments';
+import { ordersModule } from './orders';
+import { passesModule } from './passes';
+import { pointsModule } from './points';
+import { prebookingsModule } from './prebookings';
 import { filesModule } from './files';
 import { pagesModule } from './pages';
 import { vehiclesModule } from './vehicles';
@@ -17,15 +17,15 @@ import { complaintsModule } from './complaints';
 import { reportsModule } from './reports';
 
 export const MODULES: SandboxModule[] = [
-  users,
-  parks,
-  parking,
-  coupons,
-  payments,
-  orders,
-  passes,
-  points,
-  prebookings,
+  usersModule,
+  parksModule,
+  parkingModule,
+  couponsModule,
+  paymentsModule,
+  ordersModule,
+  passesModule,
+  pointsModule,
+  prebookingsModule,
   filesModule,
   pagesModule,
   vehiclesModule,

@@ -324,6 +324,7 @@ describe('invoice titles', () => {
     expect((await sb.call('addInvoiceTitle', individual)).status).toBe(1);
     for (const [over, msg] of [
       [{ title: ' ' }, '发票抬头不能为空'],
+      [{ title: '\u200b\u3000\u200c' }, '发票抬头不能为空'],
       [{ titletype: 0 }, '税号不能为空'],
       [{ email: '' }, '电子邮箱格式有误'],
       [{ phonenum: '1380013800' }, '手机号格式有误'],

@@ -12,8 +12,9 @@
 //     createtime INTEGER ms, removed INTEGER 0/1)
 //   invoice_items(application_id, ordertype, order_id, amount_cents)
 // Reads the orders module's park_orders and vip_orders; never changes them.
+import { statements } from '../core/db';
 import { Refusal, type DB, type RequestContext, type SandboxModule } from '../core/module';
-import { cents, int, list, paging, requireUser, text, yuan } from '../core/fields';
+import { cents, int, list, paging, requireUser, text, trimmed, yuan } from '../core/fields';
 import { USERS } from '../seed/cast';
 import { cstTime, DAY_MS, HOUR_MS } from './time';
 
@@ -79,6 +80,53 @@ const TAX_ID = /^[0-9A-Z]{15,20}$/;
 const ORDER_TABLES = { 0: 'park_orders', 1: 'vip_orders' } as const;
 type OrderType = keyof typeof ORDER_TABLES;
 
+/** Orders of one kind that can be invoiced, and the orders of an application. */
+const perKind = <T extends OrderType>(type: T) => {
+  const table = ORDER_TABLES[type];
+  const open = `o.userid = ? AND o.amount_cents > 0
+    AND NOT EXISTS (SELECT 1 FROM invoice_items i WHERE i.ordertype = ${type} AND i.order_id = o.id)`;
+  return {
+    [`open${type}`]: `SELECT o.id, o.orderno, o.carno, o.parkname, o.paytime, o.amount_cents FROM ${table} o
+      WHERE ${open} ORDER BY o.paytime DESC, o.id DESC LIMIT ? OFFSET ?`,
+    [`openCount${type}`]: `SELECT COUNT(*) AS total FROM ${table} o WHERE ${open}`,
+    [`order${type}`]: `SELECT id, amount_cents FROM ${table} WHERE id = ? AND userid = ?`,
+    [`covered${type}`]: `SELECT o.id, o.orderno, o.carno, o.parkname, o.paytime, i.amount_cents FROM invoice_items i
+      JOIN ${table} o ON o.id = i.order_id WHERE i.application_id = ? AND i.ordertype = ${type}
+      ORDER BY o.paytime, o.id`,
+    [`oldest${type}`]: `SELECT id, amount_cents, paytime FROM ${table} WHERE userid = ? AND amount_cents > 0
+      ORDER BY paytime, id LIMIT ?`,
+  } as Record<`${'open' | 'openCount' | 'order' | 'covered' | 'oldest'}${T}`, string>;
+};
+
+const sql = statements({
+  ...perKind(0),
+  ...perKind(1),
+  ownTitle: 'SELECT * FROM invoice_titles WHERE id = ? AND userid = ?',
+  insertTitle: `INSERT INTO invoice_titles (userid, titletype, title, taxid, address, bank, acount, email, phonenum,
+      content, note, createtime, updatetime)
+    VALUES (@userid, @titletype, @title, @taxid, @address, @bank, @acount, @email, @phonenum, @content, @note,
+      @createtime, @updatetime)`,
+  titles: 'SELECT * FROM invoice_titles WHERE userid = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  titleCount: 'SELECT COUNT(*) AS total FROM invoice_titles WHERE userid = ?',
+  updateTitle: `UPDATE invoice_titles SET title = @title, taxid = @taxid, address = @address, bank = @bank,
+      acount = @acount, email = @email, phonenum = @phonenum, content = @content, note = @note,
+      updatetime = @updatetime WHERE id = @id AND userid = @userid`,
+  removeTitle: 'DELETE FROM invoice_titles WHERE id = ? AND userid = ?',
+  invoiced: 'SELECT 1 FROM invoice_items WHERE ordertype = ? AND order_id = ?',
+  insertApplication: `INSERT INTO invoice_applications (userid, ordertype, titletype, title, taxid, address, bank,
+      acount, email, phonenum, content, note, total_cents, createtime)
+    VALUES (@userid, @ordertype, @titletype, @title, @taxid, @address, @bank, @acount, @email, @phonenum,
+      @content, @note, @total, @createtime)`,
+  insertItem:
+    'INSERT INTO invoice_items (application_id, ordertype, order_id, amount_cents) VALUES (?, ?, ?, ?)',
+  ownApplication: 'SELECT * FROM invoice_applications WHERE id = ? AND userid = ? AND removed = 0',
+  applications: `SELECT * FROM invoice_applications WHERE userid = ? AND removed = 0
+    ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
+  applicationCount: 'SELECT COUNT(*) AS total FROM invoice_applications WHERE userid = ? AND removed = 0',
+  removeApplication: 'UPDATE invoice_applications SET removed = 1 WHERE id = ?',
+  clearContent: "UPDATE invoice_applications SET content = '' WHERE id = ?",
+});
+
 function orderType(body: Record<string, unknown>, name: string): OrderType {
   const t = int(body, name, { required: true, label: '订单类型' });
   if (t !== 0 && t !== 1) throw new Refusal('订单类型有误');
@@ -125,7 +173,7 @@ const FIELD_LABELS = {
 
 function field(body: Record<string, unknown>, name: keyof typeof FIELD_LABELS): string {
   const [label, max] = FIELD_LABELS[name];
-  const v = text(body, name, { max, label }).trim();
+  const v = trimmed(text(body, name, { max, label }));
   return name === 'taxid' ? v.toUpperCase() : v;
 }
 
@@ -171,22 +219,13 @@ function titleAnswer(r: TitleRow) {
 }
 
 function ownTitle(db: DB, userid: string, id: number): TitleRow {
-  const r = db.prepare('SELECT * FROM invoice_titles WHERE id = ? AND userid = ?').get(id, userid) as
-    TitleRow | undefined;
+  const r = sql(db).ownTitle.get(id, userid) as TitleRow | undefined;
   if (!r) throw new Refusal('记录不存在');
   return r;
 }
 
 function insertTitle(db: DB, userid: string, t: Omit<TitleRow, 'id' | 'userid'>): number {
-  const r = db
-    .prepare(
-      `INSERT INTO invoice_titles (userid, titletype, title, taxid, address, bank, acount, email, phonenum, content,
-         note, createtime, updatetime)
-       VALUES (@userid, @titletype, @title, @taxid, @address, @bank, @acount, @email, @phonenum, @content, @note,
-         @createtime, @updatetime)`,
-    )
-    .run({ userid, ...t });
-  return Number(r.lastInsertRowid);
+  return Number(sql(db).insertTitle.run({ userid, ...t }).lastInsertRowid);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -203,20 +242,8 @@ interface OrderRow {
 
 /** Paid orders of the user of one kind that no application covers yet (orders of nothing paid need no invoice). */
 function invoiceableOrders(db: DB, userid: string, type: OrderType, limit: number, offset: number) {
-  const table = ORDER_TABLES[type];
-  const where = `o.userid = ? AND o.amount_cents > 0
-    AND NOT EXISTS (SELECT 1 FROM invoice_items i WHERE i.ordertype = ? AND i.order_id = o.id)`;
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.orderno, o.carno, o.parkname, o.paytime, o.amount_cents FROM ${table} o
-       WHERE ${where} ORDER BY o.paytime DESC, o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userid, type, limit, offset) as OrderRow[];
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM ${table} o WHERE ${where}`)
-    .get(userid, type) as {
-    total: number;
-  };
+  const rows = sql(db)[`open${type}`].all(userid, limit, offset) as OrderRow[];
+  const { total } = sql(db)[`openCount${type}`].get(userid) as { total: number };
   return {
     list: rows.map((o) => ({
       id: o.id,
@@ -249,9 +276,8 @@ interface NewApplication extends TitleFields {
 /** Checks and files an application; every order must be the user's, of the kind, paid and not yet invoiced. */
 function fileApplication(db: DB, userid: string, a: NewApplication, at: number): number {
   checkBuyer(a);
-  const table = ORDER_TABLES[a.ordertype];
-  const order = db.prepare(`SELECT id, amount_cents FROM ${table} WHERE id = ? AND userid = ?`);
-  const invoiced = db.prepare('SELECT 1 FROM invoice_items WHERE ordertype = ? AND order_id = ?');
+  const order = sql(db)[`order${a.ordertype}`];
+  const invoiced = sql(db).invoiced;
   let total = 0;
   const items: { id: number; cents: number }[] = [];
   for (const id of a.orderIds) {
@@ -263,41 +289,29 @@ function fileApplication(db: DB, userid: string, a: NewApplication, at: number):
     items.push({ id, cents: o.amount_cents });
   }
   if (total !== a.amountCents) throw new Refusal('发票金额与所选订单金额不符');
-  const r = db
-    .prepare(
-      `INSERT INTO invoice_applications (userid, ordertype, titletype, title, taxid, address, bank, acount, email,
-         phonenum, content, note, total_cents, createtime)
-       VALUES (@userid, @ordertype, @titletype, @title, @taxid, @address, @bank, @acount, @email, @phonenum,
-         @content, @note, @total, @createtime)`,
-    )
-    .run({
-      userid,
-      ordertype: a.ordertype,
-      titletype: a.titletype,
-      title: a.title,
-      taxid: a.taxid,
-      address: a.address,
-      bank: a.bank,
-      acount: a.acount,
-      email: a.email,
-      phonenum: a.phonenum,
-      content: INVOICE_CONTENT,
-      note: a.note,
-      total,
-      createtime: at,
-    });
+  const r = sql(db).insertApplication.run({
+    userid,
+    ordertype: a.ordertype,
+    titletype: a.titletype,
+    title: a.title,
+    taxid: a.taxid,
+    address: a.address,
+    bank: a.bank,
+    acount: a.acount,
+    email: a.email,
+    phonenum: a.phonenum,
+    content: INVOICE_CONTENT,
+    note: a.note,
+    total,
+    createtime: at,
+  });
   const appId = Number(r.lastInsertRowid);
-  const item = db.prepare(
-    'INSERT INTO invoice_items (application_id, ordertype, order_id, amount_cents) VALUES (?, ?, ?, ?)',
-  );
-  for (const it of items) item.run(appId, a.ordertype, it.id, it.cents);
+  for (const it of items) sql(db).insertItem.run(appId, a.ordertype, it.id, it.cents);
   return appId;
 }
 
 function ownApplication(db: DB, userid: string, id: number): ApplicationRow {
-  const r = db
-    .prepare('SELECT * FROM invoice_applications WHERE id = ? AND userid = ? AND removed = 0')
-    .get(id, userid) as ApplicationRow | undefined;
+  const r = sql(db).ownApplication.get(id, userid) as ApplicationRow | undefined;
   if (!r) throw new Refusal('记录不存在');
   return r;
 }
@@ -403,13 +417,7 @@ function seedTitles(db: DB, now: number): void {
 function seedApplications(db: DB, now: number): void {
   const driver = USERS.driver.userid;
   type Paid = { id: number; amount_cents: number; paytime: number };
-  const oldest = (type: OrderType, n: number) =>
-    db
-      .prepare(
-        `SELECT id, amount_cents, paytime FROM ${ORDER_TABLES[type]} WHERE userid = ? AND amount_cents > 0
-         ORDER BY paytime, id LIMIT ?`,
-      )
-      .all(driver, n) as Paid[];
+  const oldest = (type: OrderType, n: number) => sql(db)[`oldest${type}`].all(driver, n) as Paid[];
   const file = (type: OrderType, orders: Paid[], t: TitleFields, note: string) => {
     if (orders.length === 0) return undefined;
     const at = Math.min(now - HOUR_MS, Math.max(...orders.map((o) => o.paytime)) + DAY_MS);
@@ -425,7 +433,7 @@ function seedApplications(db: DB, now: number): void {
   file(0, park.slice(0, 2), SEED_TITLES[0], '');
   const id = file(0, park.slice(2, 3), SEED_TITLES[1], '个人报销');
   // One issued without any content, as older invoices of the operator were.
-  if (id) db.prepare("UPDATE invoice_applications SET content = '' WHERE id = ?").run(id);
+  if (id) sql(db).clearContent.run(id);
   file(1, oldest(1, 1), SEED_TITLES[2], '包月停车费');
 }
 
@@ -444,14 +452,8 @@ export const invoicesModule: SandboxModule = {
     getMyInvoiceTitle(ctx) {
       const userid = requireUser(ctx);
       const { limit, offset } = paging(ctx.body);
-      const rows = ctx.db
-        .prepare('SELECT * FROM invoice_titles WHERE userid = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(userid, limit, offset) as TitleRow[];
-      const { total } = ctx.db
-        .prepare('SELECT COUNT(*) AS total FROM invoice_titles WHERE userid = ?')
-        .get(userid) as {
-        total: number;
-      };
+      const rows = sql(ctx.db).titles.all(userid, limit, offset) as TitleRow[];
+      const { total } = sql(ctx.db).titleCount.get(userid) as { total: number };
       return { list: rows.map(titleAnswer), total };
     },
 
@@ -476,11 +478,7 @@ export const invoicesModule: SandboxModule = {
         note: field(b, 'note'),
       };
       checkBuyer(t);
-      const { n } = ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM invoice_titles WHERE userid = ?')
-        .get(userid) as {
-        n: number;
-      };
+      const { total: n } = sql(ctx.db).titleCount.get(userid) as { total: number };
       if (n >= TITLES_MAX) throw new Refusal(`最多保存${TITLES_MAX}个发票抬头`);
       const now = ctx.now();
       return { id: insertTitle(ctx.db, userid, { ...t, createtime: now, updatetime: now }) };
@@ -498,13 +496,7 @@ export const invoicesModule: SandboxModule = {
       const next: TitleRow = { ...old };
       for (const c of TITLE_COLUMNS) if (b[c] !== undefined && b[c] !== null) next[c] = field(b, c);
       checkBuyer(next);
-      ctx.db
-        .prepare(
-          `UPDATE invoice_titles SET title = @title, taxid = @taxid, address = @address, bank = @bank,
-             acount = @acount, email = @email, phonenum = @phonenum, content = @content, note = @note,
-             updatetime = @updatetime WHERE id = @id AND userid = @userid`,
-        )
-        .run({ ...next, updatetime: ctx.now() });
+      sql(ctx.db).updateTitle.run({ ...next, updatetime: ctx.now() });
       return { id };
     },
 
@@ -512,7 +504,7 @@ export const invoicesModule: SandboxModule = {
       const userid = requireUser(ctx);
       const id = idField(ctx, 'invoicetitleid', '抬头编号');
       ownTitle(ctx.db, userid, id);
-      ctx.db.prepare('DELETE FROM invoice_titles WHERE id = ? AND userid = ?').run(id, userid);
+      sql(ctx.db).removeTitle.run(id, userid);
       return { id };
     },
 
@@ -568,15 +560,8 @@ export const invoicesModule: SandboxModule = {
     getInvoiceApplicationList(ctx) {
       const userid = requireUser(ctx);
       const { limit, offset } = paging(ctx.body);
-      const rows = ctx.db
-        .prepare(
-          `SELECT * FROM invoice_applications WHERE userid = ? AND removed = 0
-           ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userid, limit, offset) as ApplicationRow[];
-      const { total } = ctx.db
-        .prepare('SELECT COUNT(*) AS total FROM invoice_applications WHERE userid = ? AND removed = 0')
-        .get(userid) as { total: number };
+      const rows = sql(ctx.db).applications.all(userid, limit, offset) as ApplicationRow[];
+      const { total } = sql(ctx.db).applicationCount.get(userid) as { total: number };
       return {
         list: rows.map((r) => ({
           id: r.id,
@@ -595,13 +580,7 @@ export const invoicesModule: SandboxModule = {
     getInvoiceApplicationDetailList(ctx) {
       const userid = requireUser(ctx);
       const r = ownApplication(ctx.db, userid, idField(ctx, 'id', '发票编号'));
-      const table = ORDER_TABLES[r.ordertype as OrderType];
-      const orders = ctx.db
-        .prepare(
-          `SELECT o.id, o.orderno, o.carno, o.parkname, o.paytime, i.amount_cents FROM invoice_items i
-           JOIN ${table} o ON o.id = i.order_id WHERE i.application_id = ? ORDER BY o.paytime, o.id`,
-        )
-        .all(r.id) as OrderRow[];
+      const orders = sql(ctx.db)[`covered${r.ordertype as OrderType}`].all(r.id) as OrderRow[];
       return {
         id: r.id,
         ordertype: r.ordertype,
@@ -631,7 +610,7 @@ export const invoicesModule: SandboxModule = {
     removeInvoiceApplication(ctx) {
       const userid = requireUser(ctx);
       const r = ownApplication(ctx.db, userid, idField(ctx, 'id', '发票编号'));
-      ctx.db.prepare('UPDATE invoice_applications SET removed = 1 WHERE id = ?').run(r.id);
+      sql(ctx.db).removeApplication.run(r.id);
       return { id: r.id };
     },
   },

@@ -15,10 +15,11 @@
 //     (1 by the month, 2 by the package), totalfee_cents INTEGER, discount_cents INTEGER, amount_cents INTEGER,
 //     paytype INTEGER, paymode TEXT, paytime INTEGER ms, deleted INTEGER 0/1, invoice_id INTEGER
 import crypto from 'node:crypto';
-import { int, paging, requireUser, text, yuan } from '../core/fields';
+import { statements } from '../core/db';
+import { int, paging, requireUser, yuan } from '../core/fields';
 import { Refusal, type DB, type RequestContext, type SandboxModule, type SeedContext } from '../core/module';
 import { PARKS, PLATES, USERS } from '../seed/cast';
-import { currentStay, insertStay, stayAmounts, type StayRow } from './parking';
+import { arrearsOf, currentStay, insertStay, payStay, stayAmounts, stayById, type StayRow } from './parking';
 import { getPark } from './parks';
 import { cstTime, DAY_MS, durationText, HOUR_MS, MINUTE_MS } from './time';
 
@@ -66,6 +67,36 @@ CREATE TABLE IF NOT EXISTS vip_orders (
 CREATE INDEX IF NOT EXISTS vip_orders_user ON vip_orders (userid, deleted, paytime);
 `;
 
+type OrderTable = 'park_orders' | 'vip_orders';
+
+/** The statements of both order tables, which have the same list, row and delete queries. */
+const perTable = <T extends OrderTable>(table: T) =>
+  ({
+    [`${table}:page`]: `SELECT * FROM ${table} WHERE userid = ? AND deleted = 0 ORDER BY paytime DESC, id DESC
+      LIMIT ? OFFSET ?`,
+    [`${table}:count`]: `SELECT COUNT(*) AS n FROM ${table} WHERE userid = ? AND deleted = 0`,
+    [`${table}:own`]: `SELECT * FROM ${table} WHERE id = ? AND userid = ? AND deleted = 0`,
+    [`${table}:delete`]: `UPDATE ${table} SET deleted = 1 WHERE id = ?`,
+  }) as Record<`${T}:${'page' | 'count' | 'own' | 'delete'}`, string>;
+
+const sql = statements({
+  ...perTable('park_orders'),
+  ...perTable('vip_orders'),
+  ordernoTaken: 'SELECT 1 FROM payments WHERE orderno = ?',
+  insertPark: `INSERT INTO park_orders (orderno, userid, stay_id, serialno, parkid, parkname, carno, totalfee_cents,
+      discount_cents, amount_cents, paytype, settletype, paytime)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  insertVip: `INSERT INTO vip_orders (orderno, userid, carno, parkid, parkname, starttime, endtime, num, type,
+      totalfee_cents, discount_cents, amount_cents, paytype, paymode, paytime)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  insertPaidPayment: `INSERT INTO payments (orderno, userid, kind, carno, parkid, parkname, total_cents,
+      discount_cents, amount_cents, paytype, paymode, status, prepay_id, nonce, timestamp, request_key, createtime,
+      paytime)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?, ?, ?, ?)`,
+  insertItem:
+    'INSERT INTO payment_items (orderno, stay_id, amount_cents, discount_cents) VALUES (?, ?, ?, ?)',
+});
+
 /** Payment method codes of orders. */
 export const PAYTYPE = { cash: 0, alipay: 1, wechat: 2, wallet: 3 } as const;
 export const SETTLE = { beforeLeaving: 1, arrears: 2 } as const;
@@ -74,7 +105,7 @@ export const SETTLE = { beforeLeaving: 1, arrears: 2 } as const;
 export function newOrderNo(db: DB, now: number): string {
   for (;;) {
     const no = cstTime(now).replace(/\D/g, '') + String(crypto.randomInt(0, 1000000)).padStart(6, '0');
-    if (!db.prepare('SELECT 1 FROM payments WHERE orderno = ?').get(no)) return no;
+    if (!sql(db).ordernoTaken.get(no)) return no;
   }
 }
 
@@ -93,27 +124,21 @@ export interface ParkOrderInput {
 export function insertParkOrder(db: DB, o: ParkOrderInput): number {
   const park = getPark(db, o.stay.parkid)!;
   return Number(
-    db
-      .prepare(
-        `INSERT INTO park_orders (orderno, userid, stay_id, serialno, parkid, parkname, carno, totalfee_cents,
-           discount_cents, amount_cents, paytype, settletype, paytime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        o.orderno,
-        o.userid,
-        o.stay.id,
-        o.stay.serialno,
-        park.parkid,
-        park.parkname,
-        o.stay.carno,
-        o.totalfee_cents,
-        o.discount_cents,
-        o.amount_cents,
-        o.paytype,
-        o.settletype,
-        o.paytime,
-      ).lastInsertRowid,
+    sql(db).insertPark.run(
+      o.orderno,
+      o.userid,
+      o.stay.id,
+      o.stay.serialno,
+      park.parkid,
+      park.parkname,
+      o.stay.carno,
+      o.totalfee_cents,
+      o.discount_cents,
+      o.amount_cents,
+      o.paytype,
+      o.settletype,
+      o.paytime,
+    ).lastInsertRowid,
   );
 }
 
@@ -137,33 +162,30 @@ export interface VipOrderInput {
 export function insertVipOrder(db: DB, o: VipOrderInput): number {
   const park = getPark(db, o.parkid)!;
   return Number(
-    db
-      .prepare(
-        `INSERT INTO vip_orders (orderno, userid, carno, parkid, parkname, starttime, endtime, num, type,
-           totalfee_cents, discount_cents, amount_cents, paytype, paymode, paytime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        o.orderno,
-        o.userid,
-        o.carno,
-        o.parkid,
-        park.parkname,
-        o.starttime,
-        o.endtime,
-        o.num,
-        o.type,
-        o.totalfee_cents,
-        o.discount_cents,
-        o.amount_cents,
-        o.paytype,
-        o.paymode,
-        o.paytime,
-      ).lastInsertRowid,
+    sql(db).insertVip.run(
+      o.orderno,
+      o.userid,
+      o.carno,
+      o.parkid,
+      park.parkname,
+      o.starttime,
+      o.endtime,
+      o.num,
+      o.type,
+      o.totalfee_cents,
+      o.discount_cents,
+      o.amount_cents,
+      o.paytype,
+      o.paymode,
+      o.paytime,
+    ).lastInsertRowid,
   );
 }
 
-/** A settled payment of the seed's history (the live ones are made by the payments module). */
+/**
+ * A settled payment of the seed's history (the live ones are made by the payments module), with the stays it
+ * paid and how much of each, as a live one keeps them.
+ */
 export function insertPaidPayment(
   db: DB,
   p: {
@@ -178,14 +200,12 @@ export function insertPaidPayment(
     paytype: number;
     paymode: string;
     paytime: number;
+    /** The stays paid: what each was paid, the coupon's share of it. */
+    items?: { stay: StayRow; amount: number; discount: number }[];
   },
 ): void {
   const parkname = p.parkid === null ? '' : (getPark(db, p.parkid)?.parkname ?? '');
-  db.prepare(
-    `INSERT INTO payments (orderno, userid, kind, carno, parkid, parkname, total_cents, discount_cents, amount_cents,
-       paytype, paymode, status, prepay_id, nonce, timestamp, request_key, createtime, paytime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  sql(db).insertPaidPayment.run(
     p.orderno,
     p.userid,
     p.kind,
@@ -204,6 +224,10 @@ export function insertPaidPayment(
     p.paytime - MINUTE_MS,
     p.paytime,
   );
+  for (const i of p.items ?? []) {
+    sql(db).insertItem.run(p.orderno, i.stay.id, i.amount, i.discount);
+    payStay(db, i.stay.id, i.amount);
+  }
 }
 
 interface ParkOrderRow {
@@ -279,70 +303,26 @@ function vipOrderRow(o: VipOrderRow) {
   };
 }
 
-function getOrderInfo(ctx: RequestContext) {
-  const orderno = text(ctx.body, 'orderno', { required: true, label: '订单编号', max: 40 });
-  const p = ctx.db.prepare('SELECT * FROM payments WHERE orderno = ?').get(orderno) as
-    | {
-        orderno: string;
-        userid: string | null;
-        kind: string;
-        carno: string;
-        parkname: string;
-        total_cents: number;
-        discount_cents: number;
-        amount_cents: number;
-        paytype: number;
-        status: string;
-        createtime: number;
-        paytime: number | null;
-      }
-    | undefined;
-  // An order is shown only to the user who made it (or, made without a login, only without one).
-  if (!p || (p.userid ?? '') !== ctx.userid) throw new Refusal('订单不存在');
-  return {
-    orderno: p.orderno,
-    kind: p.kind,
-    carno: p.carno,
-    parkname: p.parkname,
-    totalfee: yuan(p.total_cents),
-    discountamount: yuan(p.discount_cents),
-    amount: yuan(p.amount_cents),
-    paytype: p.paytype,
-    status: p.status,
-    createtime: cstTime(p.createtime),
-    paytime: cstTime(p.paytime),
-  };
-}
-
-function listOf<T>(ctx: RequestContext, table: 'park_orders' | 'vip_orders', map: (r: T) => unknown) {
+function listOf<T>(ctx: RequestContext, table: OrderTable, map: (r: T) => unknown) {
   const userid = requireUser(ctx);
   const pg = paging(ctx.body);
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM ${table} WHERE userid = ? AND deleted = 0 ORDER BY paytime DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userid, pg.limit, pg.offset) as T[];
-  const { n } = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE userid = ? AND deleted = 0`)
-    .get(userid) as {
-    n: number;
-  };
+  const q = sql(ctx.db);
+  const rows = q[`${table}:page`].all(userid, pg.limit, pg.offset) as T[];
+  const { n } = q[`${table}:count`].get(userid) as { n: number };
   return { list: rows.map(map), total: n };
 }
 
-function ownRow<T>(ctx: RequestContext, table: 'park_orders' | 'vip_orders'): T {
+function ownRow<T>(ctx: RequestContext, table: OrderTable): T {
   const userid = requireUser(ctx);
   const id = int(ctx.body, 'id', { required: true, min: 1, label: '订单' });
-  const row = ctx.db
-    .prepare(`SELECT * FROM ${table} WHERE id = ? AND userid = ? AND deleted = 0`)
-    .get(id, userid);
+  const row = sql(ctx.db)[`${table}:own`].get(id, userid);
   if (!row) throw new Refusal('记录不存在');
   return row as T;
 }
 
 function getMyParkOrderDetail(ctx: RequestContext) {
   const o = ownRow<ParkOrderRow>(ctx, 'park_orders');
-  const stay = ctx.db.prepare('SELECT * FROM stays WHERE id = ?').get(o.stay_id) as StayRow;
+  const stay = stayById(ctx.db, o.stay_id)!;
   const left = stay.outtime !== null;
   return {
     ...parkOrderRow(o),
@@ -355,9 +335,9 @@ function getMyParkOrderDetail(ctx: RequestContext) {
   };
 }
 
-function delRow(ctx: RequestContext, table: 'park_orders' | 'vip_orders') {
+function delRow(ctx: RequestContext, table: OrderTable) {
   const o = ownRow<{ id: number }>(ctx, table);
-  ctx.db.prepare(`UPDATE ${table} SET deleted = 1 WHERE id = ?`).run(o.id);
+  sql(ctx.db)[`${table}:delete`].run(o.id);
   return null;
 }
 
@@ -426,8 +406,8 @@ function seed(ctx: SeedContext) {
       paytype,
       paymode: paytype === PAYTYPE.alipay ? 'ALI_APP' : 'WX_MP',
       paytime,
+      items: [{ stay, amount: total, discount }],
     });
-    db.prepare('UPDATE stays SET paid_cents = totalfee_cents WHERE id = ?').run(stay.id);
     insertParkOrder(db, {
       orderno,
       userid,
@@ -470,8 +450,8 @@ function seed(ctx: SeedContext) {
       paytype: PAYTYPE.wechat,
       paymode: 'WX_MP',
       paytime,
+      items: [{ stay, amount: paid, discount: 0 }],
     });
-    db.prepare('UPDATE stays SET paid_cents = ? WHERE id = ?').run(paid, stay.id);
     insertParkOrder(db, {
       orderno,
       userid: me,
@@ -484,14 +464,45 @@ function seed(ctx: SeedContext) {
       paytime,
     });
   }
+
+  // 浙A12345's arrear at 武林 was paid in part (5.00) in cash at the exit, by nobody logged in.
+  const partly = arrearsOf(db, PLATES.stayAndArrears).find((a) => a.parkid === PARKS.wulin.parkid);
+  if (partly) {
+    const paytime = partly.outtime!;
+    const orderno = newOrderNo(db, paytime);
+    insertPaidPayment(db, {
+      orderno,
+      userid: null,
+      kind: 'fee',
+      carno: partly.carno,
+      parkid: partly.parkid,
+      total: 500,
+      discount: 0,
+      amount: 500,
+      paytype: PAYTYPE.cash,
+      paymode: '',
+      paytime,
+      items: [{ stay: partly, amount: 500, discount: 0 }],
+    });
+    insertParkOrder(db, {
+      orderno,
+      userid: null,
+      stay: partly,
+      totalfee_cents: 500,
+      discount_cents: 0,
+      amount_cents: 500,
+      paytype: PAYTYPE.cash,
+      settletype: SETTLE.beforeLeaving,
+      paytime,
+    });
+  }
 }
 
-export const orders: SandboxModule = {
+export const ordersModule: SandboxModule = {
   name: 'orders',
   schema,
   seed,
   endpoints: {
-    getOrderInfo,
     getMyParkOrderList: (ctx) => listOf<ParkOrderRow>(ctx, 'park_orders', parkOrderRow),
     getMyParkOrderDetail,
     delMyParkOrder: (ctx) => delRow(ctx, 'park_orders'),

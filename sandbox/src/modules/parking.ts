@@ -8,10 +8,12 @@
 //         paid_cents INTEGER: paid so far)
 //   A stay with outtime set and paid_cents < totalfee_cents is an arrear.
 import { deploySettings } from '../../../config/deployment';
-import { text, yuan } from '../core/fields';
+import { statements } from '../core/db';
+import { yuan } from '../core/fields';
 import { Refusal, type DB, type RequestContext, type SandboxModule, type SeedContext } from '../core/module';
 import { PARKS, PLATES } from '../seed/cast';
 import { getPark, type ParkRow } from './parks';
+import { plateField } from './plate';
 import { cstTime, DAY_MS, durationText, HOUR_MS, MINUTE_MS } from './time';
 
 const schema = `
@@ -68,30 +70,37 @@ export function stayAmounts(db: DB, stay: StayRow, now: number) {
   return { park, total, paid: stay.paid_cents, unpaid: Math.max(0, total - stay.paid_cents) };
 }
 
+const sql = statements({
+  byId: 'SELECT * FROM stays WHERE id = ?',
+  bySerial: 'SELECT * FROM stays WHERE serialno = ?',
+  current: 'SELECT * FROM stays WHERE carno = ? AND outtime IS NULL ORDER BY intime DESC LIMIT 1',
+  arrears:
+    'SELECT * FROM stays WHERE carno = ? AND outtime IS NOT NULL AND paid_cents < totalfee_cents ORDER BY outtime, id',
+  insert: `INSERT INTO stays (serialno, parkid, carno, carport, intime, outtime, totalfee_cents, paid_cents)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  pay: 'UPDATE stays SET paid_cents = paid_cents + ? WHERE id = ?',
+});
+
+export function stayById(db: DB, id: number): StayRow | undefined {
+  return sql(db).byId.get(id) as StayRow | undefined;
+}
+
 export function stayBySerial(db: DB, serialno: string): StayRow | undefined {
-  return db.prepare('SELECT * FROM stays WHERE serialno = ?').get(serialno) as StayRow | undefined;
+  return sql(db).bySerial.get(serialno) as StayRow | undefined;
 }
 
 export function currentStay(db: DB, carno: string): StayRow | undefined {
-  return db
-    .prepare('SELECT * FROM stays WHERE carno = ? AND outtime IS NULL ORDER BY intime DESC LIMIT 1')
-    .get(carno) as StayRow | undefined;
+  return sql(db).current.get(carno) as StayRow | undefined;
 }
 
 /** Past stays of a vehicle left unpaid, oldest first. */
 export function arrearsOf(db: DB, carno: string): StayRow[] {
-  return db
-    .prepare(
-      'SELECT * FROM stays WHERE carno = ? AND outtime IS NOT NULL AND paid_cents < totalfee_cents ORDER BY outtime, id',
-    )
-    .all(carno) as StayRow[];
+  return sql(db).arrears.all(carno) as StayRow[];
 }
 
-/** Plate numbers as the client sends them: a province character, a letter, then 5 or 6 letters and digits. */
-export function plateField(body: Record<string, unknown>, name = 'carno'): string {
-  const carno = text(body, name, { required: true, label: '车牌号', max: 16 }).trim().toUpperCase();
-  if (!/^[\u4e00-\u9fa5][A-Z][A-Z0-9\u4e00-\u9fa5]{5,6}$/.test(carno)) throw new Refusal('车牌号码有误');
-  return carno;
+/** Adds a payment to what a stay has been paid. */
+export function payStay(db: DB, id: number, cents: number): void {
+  sql(db).pay.run(cents, id);
 }
 
 let serialCounter = 0;
@@ -117,13 +126,17 @@ export function insertStay(
   const total = outtime === null ? null : stayFee(park, s.intime, outtime);
   let serialno = newSerial(s.parkid, s.intime);
   while (stayBySerial(db, serialno)) serialno = newSerial(s.parkid, s.intime);
-  const info = db
-    .prepare(
-      `INSERT INTO stays (serialno, parkid, carno, carport, intime, outtime, totalfee_cents, paid_cents)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(serialno, s.parkid, s.carno, s.carport ?? '', s.intime, outtime, total, s.paid_cents ?? 0);
-  return db.prepare('SELECT * FROM stays WHERE id = ?').get(info.lastInsertRowid) as StayRow;
+  const info = sql(db).insert.run(
+    serialno,
+    s.parkid,
+    s.carno,
+    s.carport ?? '',
+    s.intime,
+    outtime,
+    total,
+    s.paid_cents ?? 0,
+  );
+  return stayById(db, Number(info.lastInsertRowid))!;
 }
 
 /** The fee record of a current stay. */
@@ -186,8 +199,7 @@ function getParkingFeeAndNoPayList(ctx: RequestContext) {
 }
 
 function getParkingFee(ctx: RequestContext) {
-  const carno = text(ctx.body, 'carno', { max: 16 }).trim().toUpperCase();
-  if (!carno) throw new Refusal('缺少参数：车牌号');
+  const carno = plateField(ctx.body);
   const stay = currentStay(ctx.db, carno);
   if (!stay) throw new Refusal('暂无停车信息');
   return feeRecord(ctx.db, stay, ctx.now());
@@ -207,9 +219,10 @@ function seed(ctx: SeedContext) {
     carport = '',
   ) => insertStay(db, { parkid, carno, intime: inAgo, outtime: outAgo, paid_cents: paid, carport });
 
-  // 浙A12345: parked at 湖滨 for 2 h 35 min; two unpaid past stays (one partly paid).
+  // 浙A12345: parked at 湖滨 for 2 h 35 min; two unpaid past stays (one partly paid: the orders seed pays
+  // 5.00 of it in cash).
   stay(PARKS.hubin.parkid, PLATES.stayAndArrears, ago(0, 2, 35), null, 0, 'B1-086');
-  stay(PARKS.wulin.parkid, PLATES.stayAndArrears, ago(9, 3, 10), ago(9, 0, 40), 500, 'A-112');
+  stay(PARKS.wulin.parkid, PLATES.stayAndArrears, ago(9, 3, 10), ago(9, 0, 40), 0, 'A-112');
   stay(PARKS.station.parkid, PLATES.stayAndArrears, ago(3, 5, 0), ago(3, 1, 20), 0, '3F-021');
   // 浙A88888: three unpaid past stays, no current one.
   stay(PARKS.markup.parkid, PLATES.arrearsOnly, ago(20, 6, 0), ago(20, 4, 30), 0, 'C-045');
@@ -224,7 +237,7 @@ function seed(ctx: SeedContext) {
   stay(PARKS.pinghai.parkid, PLATES.otherUsers, ago(6, 2, 0), ago(6, 1, 0), 0, '062-02');
 }
 
-export const parking: SandboxModule = {
+export const parkingModule: SandboxModule = {
   name: 'parking',
   schema,
   seed,

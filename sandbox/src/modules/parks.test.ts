@@ -155,7 +155,7 @@ describe('position index', () => {
           .map((p) => p.parkid)
           .sort((a, b) => a - b);
         const found = parksNear(big.db, x, y, radius)
-          .map((f) => f.park.parkid)
+          .map((f) => f.parkid)
           .sort((a, b) => a - b);
         expect(found).toEqual(scan);
       }

@@ -10,6 +10,7 @@
 //         day_cap_cents INTEGER (most one stay pays per 24 hours), paymethods TEXT)
 //   parks_geo: R*Tree over (lng, lat) by parkid.
 import { deploySettings } from '../../../config/deployment';
+import { statements } from '../core/db';
 import { int, paging, text, yuan } from '../core/fields';
 import { Refusal, type DB, type RequestContext, type SandboxModule, type SeedContext } from '../core/module';
 import { PARKS, type CastPark } from '../seed/cast';
@@ -61,8 +62,31 @@ export interface ParkRow {
   paymethods: string;
 }
 
+const sql = statements({
+  byId: 'SELECT * FROM parks WHERE parkid = ?',
+  ofOperator: 'SELECT parkid, parkname FROM parks WHERE parkid = ? AND mchid = ?',
+  // Candidates of a distance search: only what ranking needs, the rows themselves once a page is chosen.
+  inBox: `SELECT p.parkid, p.lng, p.lat FROM parks_geo g JOIN parks p ON p.parkid = g.parkid
+    WHERE g.max_lng >= ? AND g.min_lng <= ? AND g.max_lat >= ? AND g.min_lat <= ?`,
+  // instr, not LIKE: the typed text is matched as it stands, "%" and "_" included.
+  byName: 'SELECT parkid, lng, lat FROM parks WHERE instr(parkname, ?) > 0 ORDER BY parkid',
+  listOfOperator: 'SELECT parkid, parkname FROM parks WHERE mchid = ? ORDER BY parkid',
+  insert: `INSERT INTO parks (parkid, mchid, parkname, citycode, areacode, address, lng, lat, totalspace, usedspace,
+       parktype, carflag, free_minutes, start_cents, hour_cents, day_cap_cents)
+     VALUES (@parkid, @mchid, @parkname, @citycode, @areacode, @address, @lng, @lat, @totalspace, @usedspace,
+       @parktype, @carflag, @free_minutes, @start_cents, @hour_cents, @day_cap_cents)`,
+  insertGeo: 'INSERT INTO parks_geo (parkid, min_lng, max_lng, min_lat, max_lat) VALUES (?, ?, ?, ?, ?)',
+});
+
 export function getPark(db: DB, parkid: number): ParkRow | undefined {
-  return db.prepare('SELECT * FROM parks WHERE parkid = ?').get(parkid) as ParkRow | undefined;
+  return sql(db).byId.get(parkid) as ParkRow | undefined;
+}
+
+/** A car park of the request's operator by id, refused when the operator has none such. */
+export function operatorPark(db: DB, parkid: number, mchid: string): { parkid: number; parkname: string } {
+  const row = sql(db).ofOperator.get(parkid, mchid) as { parkid: number; parkname: string } | undefined;
+  if (!row) throw new Refusal('停车场不存在');
+  return row;
 }
 
 const EARTH_M = 6371008.8;
@@ -120,28 +144,42 @@ function row(p: ParkRow) {
   };
 }
 
+interface Placed {
+  parkid: number;
+  lng: number;
+  lat: number;
+}
+
+/** A car park found by a search, with its distance from the searcher in metres (0 without a position). */
+export interface Ranked {
+  parkid: number;
+  dist: number;
+}
+
 /**
- * Car parks within `radius` metres of a point, nearest first. The R*Tree narrows the search to the bounding box
- * of the circle, so the work grows with the car parks near the point, not with all of them.
+ * Car parks within `radius` metres of a point, nearest first (then by id), as ids and distances. The R*Tree
+ * narrows the search to the bounding box of the circle, so the work grows with the car parks near the point, not
+ * with all of them; only ids and positions are read.
  */
-export function parksNear(
-  db: DB,
-  lng: number,
-  lat: number,
-  radius: number,
-): { park: ParkRow; dist: number }[] {
+export function parksNear(db: DB, lng: number, lat: number, radius: number): Ranked[] {
   const dLat = radius / 111320;
   const dLng = radius / (111320 * Math.max(0.01, Math.cos(rad(lat))));
-  const candidates = db
-    .prepare(
-      `SELECT p.* FROM parks_geo g JOIN parks p ON p.parkid = g.parkid
-       WHERE g.max_lng >= ? AND g.min_lng <= ? AND g.max_lat >= ? AND g.min_lat <= ?`,
-    )
-    .all(lng - dLng, lng + dLng, lat - dLat, lat + dLat) as ParkRow[];
-  return candidates
-    .map((park) => ({ park, dist: metresBetween(lng, lat, park.lng, park.lat) }))
-    .filter((c) => c.dist <= radius)
-    .sort((a, b) => a.dist - b.dist || a.park.parkid - b.park.parkid);
+  const candidates = sql(db).inBox.all(lng - dLng, lng + dLng, lat - dLat, lat + dLat) as Placed[];
+  const found: Ranked[] = [];
+  for (const c of candidates) {
+    const dist = metresBetween(lng, lat, c.lng, c.lat);
+    if (dist <= radius) found.push({ parkid: c.parkid, dist });
+  }
+  return found.sort(nearestFirst);
+}
+
+const nearestFirst = (a: Ranked, b: Ranked) => a.dist - b.dist || a.parkid - b.parkid;
+
+/** The rows of one page of a search: only these are read in full. */
+function pageOf(db: DB, ranked: Ranked[], pg: { offset: number; limit: number }) {
+  return ranked
+    .slice(pg.offset, pg.offset + pg.limit)
+    .map((r) => ({ park: getPark(db, r.parkid)!, dist: r.dist }));
 }
 
 function getParkingListGetByDistance(ctx: RequestContext) {
@@ -155,9 +193,7 @@ function getParkingListGetByDistance(ctx: RequestContext) {
       : paging(ctx.body);
   const found = parksNear(ctx.db, pos.lng, pos.lat, radius);
   return {
-    list: found
-      .slice(pg.offset, pg.offset + pg.limit)
-      .map((f) => ({ ...row(f.park), dist: distanceText(f.dist) })),
+    list: pageOf(ctx.db, found, pg).map((f) => ({ ...row(f.park), dist: distanceText(f.dist) })),
     total: found.length,
   };
 }
@@ -186,22 +222,20 @@ function getParkingInfoByName(ctx: RequestContext) {
   if (!name) throw new Refusal('停车场信息不能为空');
   const pos = position(ctx.body);
   const pg = paging(ctx.body);
-  // instr, not LIKE: the typed text is matched as it stands, "%" and "_" included.
-  const found = (
-    ctx.db.prepare('SELECT * FROM parks WHERE instr(parkname, ?) > 0 ORDER BY parkid').all(name) as ParkRow[]
-  ).map((park) => ({ park, dist: pos ? metresBetween(pos.lng, pos.lat, park.lng, park.lat) : 0 }));
-  if (pos) found.sort((a, b) => a.dist - b.dist || a.park.parkid - b.park.parkid);
+  const found = (sql(ctx.db).byName.all(name) as Placed[]).map((p) => ({
+    parkid: p.parkid,
+    dist: pos ? metresBetween(pos.lng, pos.lat, p.lng, p.lat) : 0,
+  }));
+  if (pos) found.sort(nearestFirst);
   return {
-    list: found
-      .slice(pg.offset, pg.offset + pg.limit)
-      .map((f) => ({ ...row(f.park), dist: Math.round(f.dist) })),
+    list: pageOf(ctx.db, found, pg).map((f) => ({ ...row(f.park), dist: Math.round(f.dist) })),
     total: found.length,
   };
 }
 
 function getParkInfoByMchId(ctx: RequestContext) {
   if (!ctx.mchid) throw new Refusal('缺少参数：mchid');
-  return ctx.db.prepare('SELECT parkid, parkname FROM parks WHERE mchid = ? ORDER BY parkid').all(ctx.mchid);
+  return sql(ctx.db).listOfOperator.all(ctx.mchid);
 }
 
 // Seed: the car parks of the cast first, then generated ones around the default map centre. The performance
@@ -261,15 +295,7 @@ const CAPS = [3000, 3600, 4800, 6000, 7200]; // whole yuan divisible by 6, so th
 
 function seed(ctx: SeedContext) {
   const { db, rng } = ctx;
-  const insert = db.prepare(
-    `INSERT INTO parks (parkid, mchid, parkname, citycode, areacode, address, lng, lat, totalspace, usedspace,
-       parktype, carflag, free_minutes, start_cents, hour_cents, day_cap_cents)
-     VALUES (@parkid, @mchid, @parkname, @citycode, @areacode, @address, @lng, @lat, @totalspace, @usedspace,
-       @parktype, @carflag, @free_minutes, @start_cents, @hour_cents, @day_cap_cents)`,
-  );
-  const geo = db.prepare(
-    'INSERT INTO parks_geo (parkid, min_lng, max_lng, min_lat, max_lat) VALUES (?, ?, ?, ?, ?)',
-  );
+  const { insert, insertGeo: geo } = sql(db);
   const [cLng, cLat] = deploy.location;
   const add = (p: Omit<ParkRow, 'paymethods' | 'citycode'>) => {
     insert.run({ ...p, citycode: '杭州市' });
@@ -331,7 +357,7 @@ function seed(ctx: SeedContext) {
   }
 }
 
-export const parks: SandboxModule = {
+export const parksModule: SandboxModule = {
   name: 'parks',
   schema,
   seed,

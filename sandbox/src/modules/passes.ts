@@ -7,12 +7,13 @@
 //   passes: id INTEGER PRIMARY KEY, carno TEXT, parkid INTEGER, starttime TEXT, endtime TEXT ("YYYY-MM-DD",
 //     first and last day, both included; the pass has expired once endtime is before today in China Standard
 //     Time), userid TEXT (who bought it last), UNIQUE (carno, parkid)
+import { statements } from '../core/db';
 import { int, paging, requireUser, yuan } from '../core/fields';
 import { Refusal, type DB, type RequestContext, type SandboxModule, type SeedContext } from '../core/module';
 import { PARKS, PLATES, USERS } from '../seed/cast';
 import { insertPaidPayment, insertVipOrder, newOrderNo, PAYTYPE } from './orders';
-import { plateField } from './parking';
 import { getPark } from './parks';
+import { plateField } from './plate';
 import { addDays, cstDate, cstTime, DAY_MS, parseCstDate, passLastDay } from './time';
 
 const schema = `
@@ -49,24 +50,30 @@ export interface PassRow {
   userid: string | null;
 }
 
+const sql = statements({
+  price: 'SELECT * FROM vip_prices WHERE parkid = ?',
+  pass: 'SELECT * FROM passes WHERE carno = ? AND parkid = ?',
+  ofPlate: `SELECT ps.*, p.parkname FROM passes ps JOIN parks p ON p.parkid = ps.parkid
+    WHERE ps.carno = ? ORDER BY ps.endtime < ?, ps.endtime DESC`,
+  insert: 'INSERT INTO passes (carno, parkid, starttime, endtime, userid) VALUES (?, ?, ?, ?, ?)',
+  update: 'UPDATE passes SET starttime = ?, endtime = ?, userid = ? WHERE id = ?',
+  orders:
+    'SELECT * FROM vip_orders WHERE userid = ? AND deleted = 0 ORDER BY paytime DESC, id DESC LIMIT ? OFFSET ?',
+  orderCount: 'SELECT COUNT(*) AS n FROM vip_orders WHERE userid = ? AND deleted = 0',
+});
+
 export function priceOf(db: DB, parkid: number): PriceRow | undefined {
-  return db.prepare('SELECT * FROM vip_prices WHERE parkid = ?').get(parkid) as PriceRow | undefined;
+  return sql(db).price.get(parkid) as PriceRow | undefined;
 }
 
 export function passOf(db: DB, carno: string, parkid: number): PassRow | undefined {
-  return db.prepare('SELECT * FROM passes WHERE carno = ? AND parkid = ?').get(carno, parkid) as
-    PassRow | undefined;
+  return sql(db).pass.get(carno, parkid) as PassRow | undefined;
 }
 
 /** The passes of a vehicle as the vehicle list shows them, valid ones first. */
 export function passesOfPlate(db: DB, carno: string, now: number) {
   const today = cstDate(now);
-  const rows = db
-    .prepare(
-      `SELECT ps.*, p.parkname FROM passes ps JOIN parks p ON p.parkid = ps.parkid
-       WHERE ps.carno = ? ORDER BY ps.endtime < ?, ps.endtime DESC`,
-    )
-    .all(carno, today) as (PassRow & { parkname: string })[];
+  const rows = sql(db).ofPlate.all(carno, today) as (PassRow & { parkname: string })[];
   return rows.map((r) => ({
     id: r.id,
     carno: r.carno,
@@ -107,23 +114,12 @@ export function extendPass(
 ): void {
   const pass = passOf(db, o.carno, o.parkid);
   if (!pass) {
-    db.prepare('INSERT INTO passes (carno, parkid, starttime, endtime, userid) VALUES (?, ?, ?, ?, ?)').run(
-      o.carno,
-      o.parkid,
-      o.starttime,
-      o.endtime,
-      o.userid,
-    );
+    sql(db).insert.run(o.carno, o.parkid, o.starttime, o.endtime, o.userid);
     return;
   }
   const valid = pass.endtime >= cstDate(now);
   const continues = o.starttime <= addDays(pass.endtime, 1);
-  db.prepare('UPDATE passes SET starttime = ?, endtime = ?, userid = ? WHERE id = ?').run(
-    valid || continues ? pass.starttime : o.starttime,
-    o.endtime,
-    o.userid,
-    pass.id,
-  );
+  sql(db).update.run(valid || continues ? pass.starttime : o.starttime, o.endtime, o.userid, pass.id);
 }
 
 function getVipConfigList(ctx: RequestContext) {
@@ -156,11 +152,7 @@ function getVipConfigList(ctx: RequestContext) {
 function getMyVipList(ctx: RequestContext) {
   const userid = requireUser(ctx);
   const pg = paging(ctx.body);
-  const rows = ctx.db
-    .prepare(
-      'SELECT * FROM vip_orders WHERE userid = ? AND deleted = 0 ORDER BY paytime DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(userid, pg.limit, pg.offset) as {
+  const rows = sql(ctx.db).orders.all(userid, pg.limit, pg.offset) as {
     id: number;
     orderno: string;
     carno: string;
@@ -172,11 +164,7 @@ function getMyVipList(ctx: RequestContext) {
     amount_cents: number;
     paytime: number;
   }[];
-  const { n } = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM vip_orders WHERE userid = ? AND deleted = 0')
-    .get(userid) as {
-    n: number;
-  };
+  const { n } = sql(ctx.db).orderCount.get(userid) as { n: number };
   return {
     content: rows.map((r) => ({
       id: r.id,
@@ -286,7 +274,7 @@ function seed(ctx: SeedContext) {
   buy(USERS.other.userid, PLATES.otherUsers, PARKS.wulin.parkid, addDays(today, -10), [{ num: 1, type: 1 }]);
 }
 
-export const passes: SandboxModule = {
+export const passesModule: SandboxModule = {
   name: 'passes',
   schema,
   seed,

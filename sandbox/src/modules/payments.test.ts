@@ -208,10 +208,10 @@ describe('paying the current fee', () => {
     const b = await payCurrent(carno, user);
     expect(b.data.orderno).toBe(a.data.orderno);
     expect(params(b)).toEqual(params(a));
-    // With a coupon it is another payment; the first one is closed.
+    // With a coupon it is another payment; the first one is closed (paid now, it is given back).
     const withCoupon = await payCurrent(carno, user, [c]);
     expect(withCoupon.data.orderno).not.toBe(a.data.orderno);
-    expect(await confirm(params(a))).toEqual({ code: 400, body: { error: 'order closed' } });
+    expect(await confirm(params(a))).toMatchObject({ code: 400, body: { status: 'refunded' } });
     expect((await confirm(params(withCoupon))).code).toBe(200);
     expect((await feeOf(carno)).parkingFeeInfo.unpaidfee).toBe('0.00');
     expect(await parkOrders(user)).toHaveLength(1);
@@ -235,7 +235,7 @@ describe('paying the current fee', () => {
     const theirs = await payCurrent(carno, newUser());
     expect(theirs.data.orderno).not.toBe(mine.data.orderno);
     expect((await confirm(params(theirs))).code).toBe(200);
-    expect(await confirm(params(mine))).toEqual({ code: 400, body: { error: 'order closed' } });
+    expect(await confirm(params(mine))).toMatchObject({ code: 400, body: { status: 'refunded' } });
   });
 
   it.each([
@@ -273,6 +273,99 @@ describe('paying the current fee', () => {
       status: 0,
       msg: '金额格式有误：支付金额',
     });
+  });
+});
+
+describe('payments not paid in time, or replaced', () => {
+  const orderOf = async (r: any, user: string | null) =>
+    (await sb.call('getOrderInfo', { orderno: r.data.orderno }, user)).data;
+
+  it('expires a payment left pending for 15 minutes: paid after that, it is refunded and settles nothing', async () => {
+    const user = newUser();
+    const carno = parked();
+    const r = await payCurrent(carno, user);
+    await sb.control('/sandbox/clock', { offsetMs: 14 * MIN });
+    expect((await orderOf(r, user)).status).toBe('pending');
+    await sb.control('/sandbox/clock', { offsetMs: 15 * MIN });
+    expect(await orderOf(r, user)).toMatchObject({ status: 'expired', statusname: '已过期' });
+    expect((await lookup(params(r))).status).toBe('expired');
+    expect(await confirm(params(r))).toMatchObject({
+      code: 400,
+      body: { orderno: r.data.orderno, status: 'refunded', refund: '13.00' },
+    });
+    expect(await orderOf(r, user)).toMatchObject({ status: 'refunded', refundamount: '13.00', paytime: '' });
+    expect((await feeOf(carno)).parkingFeeInfo).toMatchObject({ paidfee: '0.00' });
+    expect(await parkOrders(user)).toEqual([]);
+    expect(await pointsOf(user)).toBe(0);
+    // A refund is given once: the same word again changes nothing.
+    expect((await confirm(params(r))).body).toMatchObject({ error: 'order already refunded' });
+    expect(
+      sb.db.prepare('SELECT COUNT(*) AS n FROM payment_refunds WHERE orderno = ?').get(r.data.orderno),
+    ).toEqual({ n: 1 });
+  });
+
+  it('makes a new payment for the same request once the old one has expired', async () => {
+    const user = newUser();
+    const carno = parked();
+    const first = await payCurrent(carno, user);
+    await sb.control('/sandbox/clock', { offsetMs: 20 * MIN });
+    const again = await payCurrent(carno, user);
+    expect(again.data.orderno).not.toBe(first.data.orderno);
+    expect((await confirm(params(again))).body.status).toBe('paid');
+  });
+
+  it('follows the payment lifetime setting', async () => {
+    const user = newUser();
+    const carno = parked();
+    await sb.control('/sandbox/limits', { paymentTtlMinutes: 2 });
+    try {
+      const r = await payCurrent(carno, user);
+      await sb.control('/sandbox/clock', { offsetMs: 2 * MIN });
+      expect((await orderOf(r, user)).status).toBe('expired');
+    } finally {
+      await sb.control('/sandbox/limits', undefined, 'DELETE');
+    }
+  });
+
+  it('holds a coupon for its payment: a payment of another stay with it closes the first, which is then refunded', async () => {
+    const user = newUser();
+    const [a, b] = [parked(), parked()];
+    const c = coupon(user, 3);
+    const first = await payCurrent(a, user, [c]);
+    const second = await payCurrent(b, user, [c]);
+    expect((await orderOf(first, user)).status).toBe('closed');
+    expect((await confirm(params(second))).body.status).toBe('paid');
+    expect(await confirm(params(first))).toMatchObject({ body: { status: 'refunded', refund: '10.00' } });
+    expect((await feeOf(a)).parkingFeeInfo.paidfee).toBe('0.00');
+    expect(await parkOrders(user)).toMatchObject([{ carno: b, discountamount: '3.00' }]);
+    expect(await couponsOf(user, 0)).toMatchObject([{ id: c, used: 1 }]);
+  });
+
+  it('lets the coupon of an expired payment go', async () => {
+    const user = newUser();
+    const [a, b] = [parked(), parked()];
+    const c = coupon(user, 3);
+    await payCurrent(a, user, [c]);
+    await sb.control('/sandbox/clock', { offsetMs: 16 * MIN });
+    const other = await payCurrent(b, user, [c]);
+    expect((await confirm(params(other))).body.status).toBe('paid');
+  });
+
+  it('tells the order query each state apart', async () => {
+    const user = newUser();
+    const pending = await payCurrent(parked(), user);
+    const paidOne = await payCurrent(parked(), user);
+    await confirm(params(paidOne));
+    const carno = parked();
+    const closed = await payCurrent(carno, user);
+    await payCurrent(carno, newUser());
+    const states = await Promise.all([pending, paidOne, closed].map((r) => orderOf(r, user)));
+    expect(states.map((o) => [o.status, o.statusname])).toEqual([
+      ['pending', '待支付'],
+      ['paid', '已支付'],
+      ['closed', '已关闭'],
+    ]);
+    expect(states[0].expiretime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 });
 
@@ -609,7 +702,7 @@ describe('monthly-pass payments', () => {
     expect(params(byAlipay)).toMatchObject({ signType: 'HMAC-SHA256' });
     const byWechat = await order(user, carno, today(), 1);
     expect(byWechat.data.orderno).not.toBe(byAlipay.data.orderno);
-    expect((await confirm(params(byAlipay))).body).toEqual({ error: 'order closed' });
+    expect((await confirm(params(byAlipay))).body).toMatchObject({ status: 'refunded' });
     await confirm(params(byWechat));
     expect(await order(user, carno, today(), 1)).toMatchObject({
       status: 0,

@@ -2,26 +2,39 @@
 // WeChat Pay parameters signed with the sandbox pay key; the sandbox confirmation, standing in for the payment
 // provider's notification, settles it.
 //
+// A payment's states:
+//   pending   made, waiting to be paid; its coupon is held for it (a newer request for the same stays or pass,
+//             or that uses the same coupon, closes it)
+//   paid      settled: the stays are paid or the pass extended, the coupon used, the orders written
+//   closed    replaced by a newer request, or found no longer to fit when it was confirmed
+//   expired   not paid within the payment lifetime (a setting, 15 minutes by default)
+//   refunded  paid at the provider after it was closed or had expired (or when it no longer fitted): the money
+//             was taken and given back, as payment_refunds records; nothing was settled
+//
 // Tables read by other modules:
 //   payments(orderno TEXT PRIMARY KEY, userid TEXT, kind TEXT 'fee' | 'arrears' | 'vip', carno TEXT,
 //            parkid INTEGER, parkname TEXT, total_cents INTEGER (owed before the coupon),
 //            discount_cents INTEGER, amount_cents INTEGER (to pay), coupon_id INTEGER, paytype INTEGER,
-//            paymode TEXT, status TEXT 'pending' | 'paid' | 'closed', prepay_id TEXT UNIQUE, nonce TEXT,
+//            paymode TEXT, status TEXT (above), prepay_id TEXT UNIQUE, nonce TEXT,
 //            timestamp TEXT, request_key TEXT, vip_start TEXT, vip_end TEXT, vip_num INTEGER, vip_type INTEGER,
 //            createtime INTEGER ms, paytime INTEGER ms)
 //   payment_items(orderno TEXT, stay_id INTEGER, amount_cents INTEGER, discount_cents INTEGER): the stays a
 //            parking payment pays, and how much of each.
+//   payment_refunds(orderno TEXT PRIMARY KEY, amount_cents INTEGER, reason TEXT (the state it was in, or why it
+//            no longer fitted), refundtime INTEGER ms)
 import crypto from 'node:crypto';
 import { deploySettings } from '../../../config/deployment';
+import { statements, transaction } from '../core/db';
 import { cents, int, list, record, requireUser, text, yuan } from '../core/fields';
-import { Refusal, type DB, type RequestContext, type SandboxModule } from '../core/module';
+import { Refusal, type DB, type RequestContext, type SandboxEnv, type SandboxModule } from '../core/module';
 import { markCouponUsed, ORDER_KIND, usableCoupon } from './coupons';
 import { insertParkOrder, insertVipOrder, newOrderNo, SETTLE } from './orders';
-import { plateField, stayAmounts, stayBySerial, type StayRow } from './parking';
+import { payStay, stayAmounts, stayById, stayBySerial, type StayRow } from './parking';
 import { getPark } from './parks';
+import { plateField } from './plate';
 import { allowedStarts, extendPass, passOf, priceOf } from './passes';
 import { creditPoints } from './points';
-import { addDays, cstDate, passLastDay } from './time';
+import { addDays, cstDate, cstTime, MINUTE_MS, passLastDay } from './time';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS payments (
@@ -50,6 +63,8 @@ CREATE TABLE IF NOT EXISTS payments (
   paytime INTEGER
 );
 CREATE INDEX IF NOT EXISTS payments_pending ON payments (request_key, status);
+CREATE INDEX IF NOT EXISTS payments_status ON payments (status, createtime);
+CREATE INDEX IF NOT EXISTS payments_coupon ON payments (coupon_id, status);
 CREATE TABLE IF NOT EXISTS payment_items (
   orderno TEXT NOT NULL REFERENCES payments (orderno),
   stay_id INTEGER NOT NULL REFERENCES stays (id),
@@ -57,12 +72,75 @@ CREATE TABLE IF NOT EXISTS payment_items (
   discount_cents INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (orderno, stay_id)
 );
+CREATE INDEX IF NOT EXISTS payment_items_stay ON payment_items (stay_id);
+CREATE TABLE IF NOT EXISTS payment_refunds (
+  orderno TEXT PRIMARY KEY REFERENCES payments (orderno),
+  amount_cents INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  refundtime INTEGER NOT NULL
+);
 `;
 
 const deploy = deploySettings(process.env);
 
 /** The sandbox's WeChat Pay key: a deployment setting of the sandbox (SANDBOX_PAY_KEY). */
 const PAY_KEY = process.env.SANDBOX_PAY_KEY || 'parqora-sandbox-pay-key-0001';
+
+export type PaymentStatus = 'pending' | 'paid' | 'closed' | 'expired' | 'refunded';
+
+/** The states by name, as a driver reads them. */
+export const STATUS_NAMES: Record<PaymentStatus, string> = {
+  pending: '待支付',
+  paid: '已支付',
+  closed: '已关闭',
+  expired: '已过期',
+  refunded: '已退款',
+};
+
+const sql = statements({
+  byOrderno: 'SELECT * FROM payments WHERE orderno = ?',
+  byPrepay: 'SELECT * FROM payments WHERE prepay_id = ?',
+  sameRequest: "SELECT * FROM payments WHERE request_key = ? AND status = 'pending'",
+  expire: "UPDATE payments SET status = 'expired' WHERE status = 'pending' AND createtime <= ?",
+  close: "UPDATE payments SET status = 'closed' WHERE orderno = ? AND status = 'pending'",
+  closePassOrders:
+    "UPDATE payments SET status = 'closed' WHERE kind = 'vip' AND status = 'pending' AND carno = ? AND parkid = ?",
+  closeCouponHolders: "UPDATE payments SET status = 'closed' WHERE coupon_id = ? AND status = 'pending'",
+  paymentsOfStay: 'SELECT orderno FROM payment_items WHERE stay_id = ?',
+  insert: `INSERT INTO payments (orderno, userid, kind, carno, parkid, parkname, total_cents, discount_cents,
+      amount_cents, coupon_id, paytype, paymode, status, prepay_id, nonce, timestamp, request_key, vip_start,
+      vip_end, vip_num, vip_type, createtime)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  insertItem:
+    'INSERT INTO payment_items (orderno, stay_id, amount_cents, discount_cents) VALUES (?, ?, ?, ?)',
+  items: 'SELECT * FROM payment_items WHERE orderno = ?',
+  itemCount: 'SELECT COUNT(*) AS n FROM payment_items WHERE orderno = ?',
+  settled: "UPDATE payments SET status = 'paid', paytime = ? WHERE orderno = ?",
+  refunded: "UPDATE payments SET status = 'refunded' WHERE orderno = ?",
+  insertRefund: 'INSERT INTO payment_refunds (orderno, amount_cents, reason, refundtime) VALUES (?, ?, ?, ?)',
+  refundOf: 'SELECT * FROM payment_refunds WHERE orderno = ?',
+});
+
+/**
+ * Marks every pending payment older than the payment lifetime as expired, which lets its coupon go. Run before
+ * anything reads a payment's state, so that no expired payment is taken for a pending one.
+ */
+export function expirePayments(env: Pick<SandboxEnv, 'db' | 'now' | 'settings'>): void {
+  sql(env.db).expire.run(env.now() - env.settings.paymentTtlMinutes * MINUTE_MS);
+}
+
+/** When a payment stops being payable. */
+export const expiresAt = (env: Pick<SandboxEnv, 'settings'>, p: { createtime: number }) =>
+  p.createtime + env.settings.paymentTtlMinutes * MINUTE_MS;
+
+export interface RefundRow {
+  orderno: string;
+  amount_cents: number;
+  reason: string;
+  refundtime: number;
+}
+
+export const refundOf = (db: DB, orderno: string) => sql(db).refundOf.get(orderno) as RefundRow | undefined;
 
 export interface PaymentRow {
   orderno: string;
@@ -77,7 +155,7 @@ export interface PaymentRow {
   coupon_id: number | null;
   paytype: number;
   paymode: string;
-  status: 'pending' | 'paid' | 'closed';
+  status: PaymentStatus;
   prepay_id: string;
   nonce: string;
   timestamp: string;
@@ -142,8 +220,7 @@ function signatureMatches(p: PaymentRow, sign: string): boolean {
   return want.length === got.length && crypto.timingSafeEqual(want, got);
 }
 
-const byOrderno = (db: DB, orderno: string) =>
-  db.prepare('SELECT * FROM payments WHERE orderno = ?').get(orderno) as PaymentRow | undefined;
+const byOrderno = (db: DB, orderno: string) => sql(db).byOrderno.get(orderno) as PaymentRow | undefined;
 
 interface Draft {
   kind: PaymentRow['kind'];
@@ -161,12 +238,15 @@ interface Draft {
 
 /**
  * The pending payment for a request: the same request again (same stays or pass, amount, coupon and payer)
- * gets the same pending payment back; a different one for the same stays or pass replaces it, so that at most
- * one payment of a stay is pending. An amount of 0 (a coupon covering all) settles at once.
+ * gets the same pending payment back while it can be paid; a different one for the same stays or pass, or one
+ * that uses the same coupon, replaces it, so that at most one payment of a stay is pending and a coupon is held
+ * by one payment only. An amount of 0 (a coupon covering all) settles at once.
  */
 function pendingPayment(ctx: RequestContext, d: Draft): PaymentRow {
   const { db } = ctx;
   const now = ctx.now();
+  const q = sql(db);
+  expirePayments(ctx);
   const key = JSON.stringify([
     d.kind,
     d.userid,
@@ -178,29 +258,17 @@ function pendingPayment(ctx: RequestContext, d: Draft): PaymentRow {
     d.paytype,
     d.vip ?? null,
   ]);
-  const same = db.prepare("SELECT * FROM payments WHERE request_key = ? AND status = 'pending'").get(key) as
-    PaymentRow | undefined;
+  const same = q.sameRequest.get(key) as PaymentRow | undefined;
   if (same) return same;
-  const close = db.prepare("UPDATE payments SET status = 'closed' WHERE orderno = ? AND status = 'pending'");
   for (const i of d.items) {
-    const others = db.prepare('SELECT orderno FROM payment_items WHERE stay_id = ?').all(i.stay.id) as {
-      orderno: string;
-    }[];
-    for (const o of others) close.run(o.orderno);
+    for (const o of q.paymentsOfStay.all(i.stay.id) as { orderno: string }[]) q.close.run(o.orderno);
   }
-  if (d.vip) {
-    db.prepare(
-      "UPDATE payments SET status = 'closed' WHERE kind = 'vip' AND status = 'pending' AND carno = ? AND parkid = ?",
-    ).run(d.carno, d.parkid);
-  }
+  if (d.vip) q.closePassOrders.run(d.carno, d.parkid);
+  // The coupon is held by this payment from now on: an older pending payment that held it is closed.
+  if (d.couponId !== null) q.closeCouponHolders.run(d.couponId);
   const orderno = newOrderNo(db, now);
   const parkname = d.parkid === null ? '' : (getPark(db, d.parkid)?.parkname ?? '');
-  db.prepare(
-    `INSERT INTO payments (orderno, userid, kind, carno, parkid, parkname, total_cents, discount_cents, amount_cents,
-       coupon_id, paytype, paymode, status, prepay_id, nonce, timestamp, request_key, vip_start, vip_end, vip_num,
-       vip_type, createtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  q.insert.run(
     orderno,
     d.userid,
     d.kind,
@@ -223,10 +291,7 @@ function pendingPayment(ctx: RequestContext, d: Draft): PaymentRow {
     d.vip?.type ?? null,
     now,
   );
-  const item = db.prepare(
-    'INSERT INTO payment_items (orderno, stay_id, amount_cents, discount_cents) VALUES (?, ?, ?, ?)',
-  );
-  for (const i of d.items) item.run(orderno, i.stay.id, i.amount, i.discount);
+  for (const i of d.items) q.insertItem.run(orderno, i.stay.id, i.amount, i.discount);
   ctx.log(`payment ${orderno} pending: ${d.kind} ${d.carno} ${yuan(d.total - d.discount)}`);
   const p = byOrderno(db, orderno)!;
   if (p.amount_cents === 0) {
@@ -284,12 +349,12 @@ function settle(db: DB, p: PaymentRow, now: number): void {
       paytime: now,
     });
   } else {
-    const items = db.prepare('SELECT * FROM payment_items WHERE orderno = ?').all(p.orderno) as ItemRow[];
+    const items = sql(db).items.all(p.orderno) as ItemRow[];
     for (const i of items) {
-      const stay = db.prepare('SELECT * FROM stays WHERE id = ?').get(i.stay_id) as StayRow;
+      const stay = stayById(db, i.stay_id)!;
       if (stayAmounts(db, stay, now).unpaid < i.amount_cents)
         throw new SettleError('停车费用已变化，请重新支付');
-      db.prepare('UPDATE stays SET paid_cents = paid_cents + ? WHERE id = ?').run(i.amount_cents, stay.id);
+      payStay(db, stay.id, i.amount_cents);
       insertParkOrder(db, {
         orderno: p.orderno,
         userid: p.userid,
@@ -307,7 +372,16 @@ function settle(db: DB, p: PaymentRow, now: number): void {
     const note = p.kind === 'vip' ? '包月缴费' : p.kind === 'arrears' ? '欠费补缴' : '停车缴费';
     creditPoints(db, p.userid, p.amount_cents, note, p.orderno, now);
   }
-  db.prepare("UPDATE payments SET status = 'paid', paytime = ? WHERE orderno = ?").run(now, p.orderno);
+  sql(db).settled.run(now, p.orderno);
+}
+
+/**
+ * Money the provider took for a payment that cannot settle (closed, expired, or no longer fitting): recorded
+ * and given back, as the operator's refund would, so that nothing paid is lost.
+ */
+function refund(db: DB, p: PaymentRow, reason: string, now: number): void {
+  sql(db).refunded.run(p.orderno);
+  sql(db).insertRefund.run(p.orderno, p.amount_cents, reason, now);
 }
 
 /** The payer: the request's user when it names one (which must exist), nobody for a payment without login. */
@@ -525,11 +599,39 @@ function payVipOrder(ctx: RequestContext) {
   return { orderno: p.orderno, data: JSON.stringify(payParams(p)) };
 }
 
+/**
+ * The order query of the success screen: a payment and its state, for the user who made it (or, made without a
+ * login, only without one). Every state but 'paid' means nothing was settled; a refunded one says how much went
+ * back and when.
+ */
+function getOrderInfo(ctx: RequestContext) {
+  const orderno = text(ctx.body, 'orderno', { required: true, label: '订单编号', max: 40 });
+  expirePayments(ctx);
+  const p = byOrderno(ctx.db, orderno);
+  if (!p || (p.userid ?? '') !== ctx.userid) throw new Refusal('订单不存在');
+  const r = p.status === 'refunded' ? refundOf(ctx.db, p.orderno) : undefined;
+  return {
+    orderno: p.orderno,
+    kind: p.kind,
+    carno: p.carno,
+    parkname: p.parkname,
+    totalfee: yuan(p.total_cents),
+    discountamount: yuan(p.discount_cents),
+    amount: yuan(p.amount_cents),
+    paytype: p.paytype,
+    status: p.status,
+    statusname: STATUS_NAMES[p.status],
+    createtime: cstTime(p.createtime),
+    expiretime: p.status === 'pending' || p.status === 'expired' ? cstTime(expiresAt(ctx, p)) : '',
+    paytime: cstTime(p.paytime),
+    refundamount: r ? yuan(r.amount_cents) : '',
+    refundtime: r ? cstTime(r.refundtime) : '',
+  };
+}
+
 function description(db: DB, p: PaymentRow): string {
   if (p.kind === 'vip') return `月卡 ${p.carno} ${p.parkname} ${p.vip_num}个月`;
-  const n = (
-    db.prepare('SELECT COUNT(*) AS n FROM payment_items WHERE orderno = ?').get(p.orderno) as { n: number }
-  ).n;
+  const n = (sql(db).itemCount.get(p.orderno) as { n: number }).n;
   if (p.kind === 'arrears') return `欠费补缴 ${p.carno} ${n}笔`;
   return `停车费 ${p.carno} ${p.parkname}`;
 }
@@ -540,16 +642,17 @@ const asBody = (b: unknown): Record<string, unknown> =>
 function byPackage(db: DB, pkg: unknown): PaymentRow | undefined {
   const m = typeof pkg === 'string' ? /^prepay_id=(wx[0-9a-f]{28})$/.exec(pkg) : null;
   if (!m) return undefined;
-  return db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(m[1]) as PaymentRow | undefined;
+  return sql(db).byPrepay.get(m[1]) as PaymentRow | undefined;
 }
 
-export const payments: SandboxModule = {
+export const paymentsModule: SandboxModule = {
   name: 'payments',
   schema,
-  endpoints: { payParkingFee, payVipOrder },
+  endpoints: { payParkingFee, payVipOrder, getOrderInfo },
   routes(app, env) {
     // What the simulated payment sheet shows.
     app.post('/sandbox/pay/lookup', async (req, reply) => {
+      expirePayments(env);
       const p = byPackage(env.db, asBody(req.body).package);
       if (!p) return reply.code(400).send({ error: 'unknown order' });
       return {
@@ -560,9 +663,11 @@ export const payments: SandboxModule = {
       };
     });
 
-    // The payment provider's word on a payment: "success" settles it, "cancel" leaves it pending.
+    // The payment provider's word on a payment: "success" settles it, "cancel" leaves it pending. A success for
+    // a payment that can no longer settle (closed, expired, or no longer fitting) is recorded and refunded.
     app.post('/sandbox/pay/confirm', async (req, reply) => {
       const b = asBody(req.body);
+      expirePayments(env);
       const p = byPackage(env.db, b.package);
       if (!p) return reply.code(400).send({ error: 'unknown order' });
       if (typeof b.paySign !== 'string' || !signatureMatches(p, b.paySign)) {
@@ -572,20 +677,35 @@ export const payments: SandboxModule = {
         return reply.code(400).send({ error: 'result must be "success" or "cancel"' });
       }
       if (p.status === 'paid') return reply.code(400).send({ error: 'order already settled' });
-      if (p.status === 'closed') return reply.code(400).send({ error: 'order closed' });
+      if (p.status === 'refunded') {
+        return reply
+          .code(400)
+          .send({ error: 'order already refunded', orderno: p.orderno, status: p.status });
+      }
       if (b.result === 'cancel') {
+        if (p.status !== 'pending') return reply.code(400).send({ error: `order ${p.status}` });
         env.log(`payment ${p.orderno} cancelled by the payer`);
         return { ok: true, orderno: p.orderno, status: 'pending' };
       }
+      const refunded = (why: string, reason: string) => {
+        env.log(`payment ${p.orderno} paid but ${reason}: ${yuan(p.amount_cents)} refunded`);
+        return reply.code(400).send({
+          error: `${why}，款项已原路退回`,
+          orderno: p.orderno,
+          status: 'refunded',
+          refund: yuan(p.amount_cents),
+        });
+      };
+      if (p.status === 'closed' || p.status === 'expired') {
+        transaction(env.db, () => refund(env.db, p, p.status, env.now()));
+        return refunded(p.status === 'closed' ? '订单已关闭' : '订单已过期', p.status);
+      }
       try {
-        env.db.transaction(() => settle(env.db, p, env.now()))();
+        transaction(env.db, () => settle(env.db, p, env.now()));
       } catch (e) {
         if (!(e instanceof SettleError)) throw e;
-        env.db
-          .prepare("UPDATE payments SET status = 'closed' WHERE orderno = ? AND status = 'pending'")
-          .run(p.orderno);
-        env.log(`payment ${p.orderno} closed: ${e.message}`);
-        return reply.code(400).send({ error: e.message });
+        transaction(env.db, () => refund(env.db, p, e.message, env.now()));
+        return refunded(e.message, e.message);
       }
       env.log(`payment ${p.orderno} settled: ${yuan(p.amount_cents)}`);
       return { ok: true, orderno: p.orderno, status: 'paid' };

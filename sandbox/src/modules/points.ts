@@ -6,6 +6,7 @@
 //     createtime INTEGER ms, orderno TEXT (the payment that earned them, if any)
 //   point_offers: id, deductible_cents INTEGER, needpoint INTEGER, keepdays INTEGER, limit_cents INTEGER,
 //     ordertype INTEGER (of the coupon given), sort INTEGER
+import { statements } from '../core/db';
 import { int, paging, requireUser, yuan } from '../core/fields';
 import { Refusal, type DB, type RequestContext, type SandboxModule, type SeedContext } from '../core/module';
 import { USERS } from '../seed/cast';
@@ -34,15 +35,23 @@ CREATE TABLE IF NOT EXISTS point_offers (
 );
 `;
 
+const sql = statements({
+  total:
+    'SELECT COALESCE(SUM(CASE flag WHEN 1 THEN point ELSE -point END), 0) AS n FROM point_records WHERE userid = ?',
+  earn: 'INSERT INTO point_records (userid, point, flag, note, createtime, orderno) VALUES (?, ?, 1, ?, ?, ?)',
+  spend: 'INSERT INTO point_records (userid, point, flag, note, createtime) VALUES (?, ?, 2, ?, ?)',
+  records: 'SELECT * FROM point_records WHERE userid = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?',
+  recordCount: 'SELECT COUNT(*) AS n FROM point_records WHERE userid = ?',
+  offers: 'SELECT * FROM point_offers ORDER BY sort, id LIMIT ? OFFSET ?',
+  offerCount: 'SELECT COUNT(*) AS n FROM point_offers',
+  offer: 'SELECT * FROM point_offers WHERE id = ?',
+});
+
 /** Points a settled payment earns: one per whole yuan paid. */
 export const pointsFor = (amountCents: number) => Math.floor(amountCents / 100);
 
 export function pointTotal(db: DB, userid: string): number {
-  const r = db
-    .prepare(
-      'SELECT COALESCE(SUM(CASE flag WHEN 1 THEN point ELSE -point END), 0) AS n FROM point_records WHERE userid = ?',
-    )
-    .get(userid) as { n: number };
+  const r = sql(db).total.get(userid) as { n: number };
   return r.n;
 }
 
@@ -56,9 +65,7 @@ export function creditPoints(
 ): number {
   const point = pointsFor(amountCents);
   if (point > 0) {
-    db.prepare(
-      'INSERT INTO point_records (userid, point, flag, note, createtime, orderno) VALUES (?, ?, 1, ?, ?, ?)',
-    ).run(userid, point, note, now, orderno);
+    sql(db).earn.run(userid, point, note, now, orderno);
   }
   return point;
 }
@@ -70,20 +77,14 @@ function getPointTotal(ctx: RequestContext) {
 function getPointRecordList(ctx: RequestContext) {
   const userid = requireUser(ctx);
   const pg = paging(ctx.body);
-  const rows = ctx.db
-    .prepare(
-      'SELECT * FROM point_records WHERE userid = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(userid, pg.limit, pg.offset) as {
+  const rows = sql(ctx.db).records.all(userid, pg.limit, pg.offset) as {
     id: number;
     note: string;
     createtime: number;
     point: number;
     flag: number;
   }[];
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM point_records WHERE userid = ?').get(userid) as {
-    n: number;
-  };
+  const { n } = sql(ctx.db).recordCount.get(userid) as { n: number };
   return {
     list: rows.map((r) => ({
       id: r.id,
@@ -116,25 +117,21 @@ const offerRecord = (o: OfferRow) => ({
 
 function getPointsExchangeList(ctx: RequestContext) {
   const pg = paging(ctx.body);
-  const rows = ctx.db
-    .prepare('SELECT * FROM point_offers ORDER BY sort, id LIMIT ? OFFSET ?')
-    .all(pg.limit, pg.offset) as OfferRow[];
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM point_offers').get() as { n: number };
+  const rows = sql(ctx.db).offers.all(pg.limit, pg.offset) as OfferRow[];
+  const { n } = sql(ctx.db).offerCount.get() as { n: number };
   return { list: rows.map(offerRecord), total: n };
 }
 
 function pointsExchange(ctx: RequestContext) {
   const userid = requireUser(ctx);
   const id = int(ctx.body, 'id', { required: true, min: 1, label: '兑换项目' });
-  const offer = ctx.db.prepare('SELECT * FROM point_offers WHERE id = ?').get(id) as OfferRow | undefined;
+  const offer = sql(ctx.db).offer.get(id) as OfferRow | undefined;
   if (!offer) throw new Refusal('兑换项目不存在');
   const total = pointTotal(ctx.db, userid);
   if (total < offer.needpoint)
     throw new Refusal(`积分不足，兑换需要${offer.needpoint}积分，当前${total}积分`);
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO point_records (userid, point, flag, note, createtime) VALUES (?, ?, 2, ?, ?)')
-    .run(userid, offer.needpoint, `兑换${yuan(offer.deductible_cents)}元停车优惠券`, now);
+  sql(ctx.db).spend.run(userid, offer.needpoint, `兑换${yuan(offer.deductible_cents)}元停车优惠券`, now);
   const couponid = giveCoupon(ctx.db, {
     userid,
     amount_cents: offer.deductible_cents,
@@ -179,7 +176,7 @@ function seed(ctx: SeedContext) {
   rec.run(USERS.other.userid, 100, 1, '新用户注册赠送', now - 100 * DAY_MS);
 }
 
-export const points: SandboxModule = {
+export const pointsModule: SandboxModule = {
   name: 'points',
   schema,
   seed,

@@ -4,6 +4,7 @@
 // Table: prebookings(id INTEGER PRIMARY KEY, userid TEXT, carno TEXT, parkid INTEGER, carport TEXT,
 //   price_cents INTEGER, arrdate INTEGER ms, depdate INTEGER ms, orderstatus TEXT, serialno TEXT,
 //   createtime INTEGER ms)
+import { statements } from '../core/db';
 import { int, paging, requireUser, text, yuan } from '../core/fields';
 import { Refusal, type RequestContext, type SandboxModule, type SeedContext } from '../core/module';
 import { PARKS, PLATES, USERS } from '../seed/cast';
@@ -46,6 +47,15 @@ interface BookingRow {
 
 const SELECT = `SELECT b.*, p.parkname, p.address, p.lat, p.lng FROM prebookings b JOIN parks p ON p.parkid = b.parkid`;
 
+const sql = statements({
+  all: `${SELECT} WHERE b.userid = @userid ORDER BY b.arrdate DESC, b.id DESC LIMIT @limit OFFSET @offset`,
+  allCount: 'SELECT COUNT(*) AS n FROM prebookings b WHERE b.userid = @userid',
+  inState: `${SELECT} WHERE b.userid = @userid AND b.orderstatus = @state ORDER BY b.arrdate DESC, b.id DESC
+    LIMIT @limit OFFSET @offset`,
+  inStateCount: 'SELECT COUNT(*) AS n FROM prebookings b WHERE b.userid = @userid AND b.orderstatus = @state',
+  own: `${SELECT} WHERE b.id = ? AND b.userid = ?`,
+});
+
 const bookingRow = (b: BookingRow) => ({
   id: b.id,
   carNo: b.carno,
@@ -64,22 +74,18 @@ function preBookingList(ctx: RequestContext) {
   const pg = paging(ctx.body, 'offset', 'limit');
   const state = text(ctx.body, 'orderstatus', { max: 2 });
   if (state && !(BOOKING_STATES as readonly string[]).includes(state)) throw new Refusal('预约状态有误');
-  const where = state ? 'b.userid = @userid AND b.orderstatus = @state' : 'b.userid = @userid';
-  const args = { userid, state };
-  const rows = ctx.db
-    .prepare(`${SELECT} WHERE ${where} ORDER BY b.arrdate DESC, b.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...args, limit: pg.limit, offset: pg.offset }) as BookingRow[];
-  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM prebookings b WHERE ${where}`).get(args) as {
-    n: number;
-  };
+  const q = sql(ctx.db);
+  const [page, count] = state ? [q.inState, q.inStateCount] : [q.all, q.allCount];
+  const args = state ? { userid, state } : { userid };
+  const rows = page.all({ ...args, limit: pg.limit, offset: pg.offset }) as BookingRow[];
+  const { n } = count.get(args) as { n: number };
   return { list: rows.map(bookingRow), total: n };
 }
 
 function preBookingDetails(ctx: RequestContext) {
   const userid = requireUser(ctx);
   const id = int(ctx.body, 'id', { required: true, min: 1, label: '预约单号' });
-  const b = ctx.db.prepare(`${SELECT} WHERE b.id = ? AND b.userid = ?`).get(id, userid) as
-    BookingRow | undefined;
+  const b = sql(ctx.db).own.get(id, userid) as BookingRow | undefined;
   if (!b) throw new Refusal('记录不存在');
   return { ...bookingRow(b), address: b.address, carport: b.carport, lat: b.lat, lng: b.lng };
 }
@@ -122,7 +128,7 @@ function seed(ctx: SeedContext) {
   book(USERS.other.userid, 'R', now + 2 * DAY_MS);
 }
 
-export const prebookings: SandboxModule = {
+export const prebookingsModule: SandboxModule = {
   name: 'prebookings',
   schema,
   seed,

@@ -38,6 +38,7 @@ describe('illegal-parking reports', () => {
     ['an empty plate', { carno: '' }, '请输入车牌号码'],
     ['a plate with a gap', { carno: '浙A3 C3C' }, '车牌号码有误'],
     ['neither text nor photo', { note: '  ' }, '请填写举报内容或上传现场照片'],
+    ['a text that shows nothing', { note: '\u200b\u2060\ufeff' }, '请填写举报内容或上传现场照片'],
     ['an unknown car park', { parkid: 555555 }, '停车场不存在'],
     ['a car park of another operator', { parkid: PARKS.neighbour.parkid }, '停车场不存在'],
     ['a photo that is not one of ours', { imgs: 'https://elsewhere.example/x.jpg' }, '地址有误'],

@@ -4,13 +4,14 @@
 // Table:
 //   reports(id, userid, parkid, parkname, carno TEXT (the reported plate), note TEXT, reporttype INTEGER,
 //     imgs TEXT (stored photo path or ''), status INTEGER (0 received, 1 handled), createtime INTEGER ms)
+import { statements } from '../core/db';
 import { Refusal, type SandboxModule } from '../core/module';
-import { int, paging, requireUser, text } from '../core/fields';
+import { int, paging, requireUser, text, trimmed } from '../core/fields';
 import { PARKS, USERS } from '../seed/cast';
-import { parkById } from './complaints';
 import { carParkPicture, photoField, publicUrl, storeImage } from './files';
+import { operatorPark } from './parks';
+import { plateField } from './plate';
 import { cstTime, DAY_MS, HOUR_MS } from './time';
-import { plateField } from './vehicles';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS reports (
@@ -30,6 +31,13 @@ CREATE INDEX IF NOT EXISTS reports_user ON reports (userid, createtime);
 
 /** Longest report text the server keeps. */
 const NOTE_MAX = 500;
+
+const sql = statements({
+  insert: `INSERT INTO reports (userid, parkid, parkname, carno, note, reporttype, imgs, createtime)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  page: 'SELECT * FROM reports WHERE userid = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?',
+  count: 'SELECT COUNT(*) AS total FROM reports WHERE userid = ?',
+});
 
 interface ReportRow {
   id: number;
@@ -97,31 +105,29 @@ export const reportsModule: SandboxModule = {
       const b = ctx.body;
       const carno = plateField(b);
       const parkid = int(b, 'parkid', { required: true, label: '停车场' });
-      const park = parkById(ctx.db, parkid, ctx.mchid);
-      const note = text(b, 'note', { max: NOTE_MAX, label: '举报内容' }).trim();
+      const park = operatorPark(ctx.db, parkid, ctx.mchid);
+      const note = trimmed(text(b, 'note', { max: NOTE_MAX, label: '举报内容' }));
       const reporttype = int(b, 'reporttype', { fallback: 0, min: 0, max: 9, label: '举报类型' });
       const imgs = photoField(ctx, b, 'imgs');
       if (!note && !imgs) throw new Refusal('请填写举报内容或上传现场照片');
-      const r = ctx.db
-        .prepare(
-          `INSERT INTO reports (userid, parkid, parkname, carno, note, reporttype, imgs, createtime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(userid, park.parkid, park.parkname, carno, note, reporttype, imgs, ctx.now());
+      const r = sql(ctx.db).insert.run(
+        userid,
+        park.parkid,
+        park.parkname,
+        carno,
+        note,
+        reporttype,
+        imgs,
+        ctx.now(),
+      );
       return { id: Number(r.lastInsertRowid) };
     },
 
     getReportListByUser(ctx) {
       const userid = requireUser(ctx);
       const { limit, offset } = paging(ctx.body);
-      const rows = ctx.db
-        .prepare('SELECT * FROM reports WHERE userid = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?')
-        .all(userid, limit, offset) as ReportRow[];
-      const { total } = ctx.db
-        .prepare('SELECT COUNT(*) AS total FROM reports WHERE userid = ?')
-        .get(userid) as {
-        total: number;
-      };
+      const rows = sql(ctx.db).page.all(userid, limit, offset) as ReportRow[];
+      const { total } = sql(ctx.db).count.get(userid) as { total: number };
       return {
         list: rows.map((r) => ({
           id: r.id,

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deploySettings } from '../../../config/deployment';
+import { ENDPOINTS } from '../../../src/api/endpoints';
 import { useTestSandbox } from '../core/test-sandbox';
 import { USERS } from '../seed/cast';
 
@@ -282,12 +284,19 @@ describe('user record and profile changes', () => {
   it.each([
     ['', '缺少参数：昵称'],
     ['   ', '昵称不能为空'],
+    ['\u200b', '昵称不能为空'],
+    ['\u200b\u200d\ufeff\u3000\u2060', '昵称不能为空'],
     ['一二三四五六七八九十一二三四五六七', '昵称不能超过16个字'],
   ])('refuses the nickname %j', async (nickname, msg) => {
     expect(await sb.call('modifyUserInfo', { nickname }, USERS.empty.userid)).toMatchObject({
       status: 0,
       msg,
     });
+  });
+
+  it('keeps the joiners inside a name', async () => {
+    const nickname = '司机\u{1F468}\u200d\u{1F467}';
+    expect((await sb.call('modifyUserInfo', { nickname }, USERS.other.userid)).data.nickname).toBe(nickname);
   });
 
   it('changes the nickname of the request user only', async () => {
@@ -322,5 +331,146 @@ describe('user record and profile changes', () => {
     });
     expect((await change('13600000030', code)).data.phonenum).toBe('13600000030');
     expect((await sb.call('getUserPerInfo', {}, USERS.empty.userid)).data.phonenum).toBe('13600000030');
+  });
+});
+
+describe('attempt limits', () => {
+  const limits = (changes: Record<string, number>) => sb.control('/sandbox/limits', changes);
+  afterEach(async () => {
+    await sb.control('/sandbox/limits', undefined, 'DELETE');
+  });
+  const wrongOf = (code: string) => (code === '000000' ? '000001' : '000000');
+  const passwordLogin = (username: string, password: string) =>
+    sb.call('login', { username, password, logintype: 1 }, null);
+  const LOCKED_NUMBER = /^该手机号验证失败次数过多，已锁定，请于\d\d:\d\d后再试$/;
+
+  it('locks a number after five wrong codes, so that guessing on finds nothing, until the lock ends', async () => {
+    const phonenum = '13600000100';
+    await sb.call('sendMsg', { phonenum, type: 'L' }, null);
+    const code = await smsCode(phonenum);
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await smsLogin(phonenum, wrongOf(code))).msg);
+    expect(answers.slice(0, 4)).toEqual(Array(4).fill('验证码错误'));
+    expect(answers[4]).toMatch(LOCKED_NUMBER);
+    // Locked: the right code is refused too, and says until when.
+    const locked = await smsLogin(phonenum, code);
+    expect(locked).toMatchObject({ status: 0, msg: expect.stringMatching(LOCKED_NUMBER) });
+    const until = /(\d\d):(\d\d)/.exec(locked.msg)!;
+    const end = Date.now() + 15 * MIN;
+    const endText = new Date(Math.ceil(end / MIN) * MIN + 8 * 3600 * 1000).toISOString().slice(11, 16);
+    expect(`${until[1]}:${until[2]}`).toBe(endText);
+    // Another number is not held up.
+    expect((await sb.call('sendMsg', { phonenum: '13600000101', type: 'L' }, null)).status).toBe(1);
+    await clock(15 * MIN + 1000);
+    await sb.call('sendMsg', { phonenum, type: 'L' }, null);
+    expect((await smsLogin(phonenum, await smsCode(phonenum))).status).toBe(1);
+  });
+
+  it('counts wrong passwords the same way, a wrong number too', async () => {
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await passwordLogin(USERS.other.phonenum, `wrong-${i}`)).msg);
+    expect(answers.slice(0, 4)).toEqual(Array(4).fill('手机号或密码错误'));
+    expect(answers[4]).toMatch(LOCKED_NUMBER);
+    expect(answers[5]).toMatch(LOCKED_NUMBER);
+    expect((await passwordLogin(USERS.other.phonenum, USERS.other.password)).msg).toMatch(LOCKED_NUMBER);
+    await clock(16 * MIN);
+    expect((await passwordLogin(USERS.other.phonenum, USERS.other.password)).status).toBe(1);
+    const unknown = [];
+    for (let i = 0; i < 5; i++) unknown.push((await passwordLogin('13600000102', `x${i}`)).msg);
+    expect(unknown[4]).toMatch(LOCKED_NUMBER);
+  });
+
+  it('forgets a number’s failures once it logs in', async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) await passwordLogin(USERS.driver.phonenum, 'nope');
+      expect((await passwordLogin(USERS.driver.phonenum, USERS.driver.password)).status).toBe(1);
+    }
+  });
+
+  it('counts tries sent side by side before any of them is answered', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => passwordLogin(USERS.driver.phonenum, `parallel-${i}`)),
+    );
+    const wrong = answers.filter((a) => a.msg === '手机号或密码错误').length;
+    expect(wrong).toBeLessThanOrEqual(5);
+    expect(answers.filter((a) => LOCKED_NUMBER.test(a.msg)).length).toBe(20 - wrong);
+  });
+
+  it('locks an address that tries many numbers, whatever the number', async () => {
+    await limits({ loginFailuresPerAddress: 3 });
+    for (const n of ['13600000110', '13600000111']) {
+      expect((await passwordLogin(n, 'x')).msg).toBe('手机号或密码错误');
+    }
+    const third = await passwordLogin('13600000112', 'x');
+    expect(third.msg).toMatch(/^验证失败次数过多，已暂停登录，请于\d\d:\d\d后再试$/);
+    expect((await passwordLogin(USERS.driver.phonenum, USERS.driver.password)).msg).toBe(third.msg);
+  });
+
+  it('sends a number at most five codes an hour, an address at most its share', async () => {
+    const phonenum = '13600000120';
+    for (let i = 0; i < 5; i++) {
+      await clock(i * 61 * 1000);
+      expect((await sb.call('sendMsg', { phonenum, type: 'L' }, null)).status).toBe(1);
+    }
+    await clock(5 * 61 * 1000);
+    expect((await sb.call('sendMsg', { phonenum, type: 'L' }, null)).msg).toMatch(
+      /^该手机号获取验证码次数过多，已锁定，请于\d\d:\d\d后再试$/,
+    );
+    await clock(61 * MIN);
+    expect((await sb.call('sendMsg', { phonenum, type: 'L' }, null)).status).toBe(1);
+
+    await sb.control('/sandbox/limits', undefined, 'DELETE');
+    await limits({ codesPerAddress: 2 });
+    expect((await sb.call('sendMsg', { phonenum: '13600000121', type: 'L' }, null)).status).toBe(1);
+    expect((await sb.call('sendMsg', { phonenum: '13600000122', type: 'L' }, null)).status).toBe(1);
+    expect((await sb.call('sendMsg', { phonenum: '13600000123', type: 'L' }, null)).msg).toMatch(
+      /^获取验证码次数过多，已暂停发送，请于\d\d:\d\d后再试$/,
+    );
+  });
+
+  it('hashes passwords off the request thread: a fee query is not held up by logins failing together', async () => {
+    await limits({ loginFailuresPerAddress: 1000, loginFailuresPerNumber: 1000 });
+    // Connections open beforehand, as a busy server has them, so that the logins all arrive at once.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+    const post = (name: string, body: Record<string, unknown>) =>
+      new Promise<any>((resolve, reject) => {
+        const row = ENDPOINTS.find((e) => e.name === name)!;
+        const req = http.request(
+          `${sb.url}/app/${row.suffix}`,
+          { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+          (res) => {
+            let text = '';
+            res.on('data', (c) => (text += c));
+            res.on('end', () => resolve(JSON.parse(text)));
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify({ ...body, clienttype: 1, mchid: '10001' }));
+      });
+    const fee = () => post('getParkingFeeAndNoPayList', { carno: '浙A12345' });
+    try {
+      await Promise.all(Array.from({ length: 32 }, fee));
+      let pending = 30;
+      const logins = Array.from({ length: 30 }, (_, i) =>
+        post('login', { username: USERS.driver.phonenum, password: `wrong-${i}`, logintype: 1 }).then((r) => {
+          pending -= 1;
+          return r;
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 20));
+      const started = performance.now();
+      const answer = await fee();
+      const took = performance.now() - started;
+      const stillHashing = pending;
+      expect((await Promise.all(logins)).every((r) => r.msg === '手机号或密码错误')).toBe(true);
+      expect(answer.status).toBe(1);
+      // Thirty hashes take well over half a second on one thread; the fee query waits for none of them.
+      expect({ took: took < 200, stillHashing: stillHashing >= 10 }).toEqual({
+        took: true,
+        stillHashing: true,
+      });
+    } finally {
+      agent.destroy();
+    }
   });
 });

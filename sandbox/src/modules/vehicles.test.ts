@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { uploadPicture, useTestSandbox } from '../core/test-sandbox';
 import { PLATES, USERS } from '../seed/cast';
 import { drawPng } from './files';
-import { normalPlate } from './vehicles';
+import { normalPlate } from './plate';
 
 const sb = useTestSandbox();
 

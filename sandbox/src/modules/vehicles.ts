@@ -7,11 +7,13 @@
 //     'NORMAL', 'OVERDUE', 'PAUSED' or '' when not opened), deductmode TEXT ('AUTOPAY', 'PROACTIVE' or ''),
 //     carstatus INTEGER (1: Alipay contactless service open), createtime INTEGER ms, reviewtime INTEGER ms)
 // Reads passes (and parks for their names) of the passes module by plate.
+import { statements, transaction } from '../core/db';
 import { Refusal, type DB, type SandboxModule } from '../core/module';
-import { requireUser, text } from '../core/fields';
+import { requireUser } from '../core/fields';
 import { isLoopback } from '../core/server';
 import { PLATES, USERS } from '../seed/cast';
 import { licencePicture, photoField, publicUrl, storeImage } from './files';
+import { normalPlate, plateField } from './plate';
 import { cstDate, cstTime, DAY_MS } from './time';
 
 export const STATUS = { none: 0, reviewing: 1, rejected: 2, certified: 3 } as const;
@@ -32,24 +34,20 @@ CREATE TABLE IF NOT EXISTS vehicles (
 CREATE INDEX IF NOT EXISTS vehicles_user ON vehicles (userid, id);
 `;
 
-const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼';
-const ORDINARY = new RegExp(`^[${PROVINCES}][A-Z][A-Z0-9]{4}[A-Z0-9挂学警港澳]$`);
-const NEW_ENERGY = new RegExp(`^[${PROVINCES}][A-Z][A-Z0-9]{6}$`);
-
-/** A plate number as the server keeps it (trimmed, letters in upper case), or null when it is not a valid plate. */
-export function normalPlate(value: string): string | null {
-  const p = value.trim().toUpperCase();
-  return ORDINARY.test(p) || NEW_ENERGY.test(p) ? p : null;
-}
-
-/** Reads the required plate field `carno`, refused when missing or not a valid plate. */
-export function plateField(body: Record<string, unknown>, name = 'carno'): string {
-  const raw = text(body, name, { max: 16, label: '车牌号码' });
-  if (!raw.trim()) throw new Refusal('请输入车牌号码');
-  const p = normalPlate(raw);
-  if (!p) throw new Refusal('车牌号码有误');
-  return p;
-}
+const sql = statements({
+  passesOf: `SELECT p.parkid, COALESCE(k.parkname, '') AS parkname, p.endtime, p.carno
+    FROM passes p LEFT JOIN parks k ON k.parkid = p.parkid
+    WHERE p.carno = ? ORDER BY p.endtime DESC, p.id`,
+  own: 'SELECT * FROM vehicles WHERE carno = ? AND userid = ?',
+  insert: `INSERT INTO vehicles (userid, carno, status, license, userstate, deductmode, carstatus, createtime)
+    VALUES (@userid, @carno, @status, @license, @userstate, @deductmode, @carstatus, @createtime)`,
+  statusOf: 'SELECT status FROM vehicles WHERE carno = ?',
+  review: 'UPDATE vehicles SET status = ?, reviewtime = ? WHERE carno = ?',
+  ofUser: 'SELECT * FROM vehicles WHERE userid = ? ORDER BY id',
+  owner: 'SELECT userid FROM vehicles WHERE carno = ?',
+  certify: 'UPDATE vehicles SET license = ?, status = ?, reviewtime = NULL WHERE id = ?',
+  remove: 'DELETE FROM vehicles WHERE id = ?',
+});
 
 interface VehicleRow {
   id: number;
@@ -71,18 +69,11 @@ interface PassRow {
 }
 
 function passesOf(db: DB, carno: string): PassRow[] {
-  return db
-    .prepare(
-      `SELECT p.parkid, COALESCE(k.parkname, '') AS parkname, p.endtime, p.carno
-       FROM passes p LEFT JOIN parks k ON k.parkid = p.parkid
-       WHERE p.carno = ? ORDER BY p.endtime DESC, p.id`,
-    )
-    .all(carno) as PassRow[];
+  return sql(db).passesOf.all(carno) as PassRow[];
 }
 
 function ownVehicle(db: DB, userid: string, carno: string): VehicleRow {
-  const v = db.prepare('SELECT * FROM vehicles WHERE carno = ? AND userid = ?').get(carno, userid) as
-    VehicleRow | undefined;
+  const v = sql(db).own.get(carno, userid) as VehicleRow | undefined;
   if (!v) throw new Refusal('车辆不存在');
   return v;
 }
@@ -91,20 +82,16 @@ function insertVehicle(
   db: DB,
   v: Partial<VehicleRow> & { userid: string; carno: string; createtime: number },
 ) {
-  db.prepare(
-    `INSERT INTO vehicles (userid, carno, status, license, userstate, deductmode, carstatus, createtime)
-     VALUES (@userid, @carno, @status, @license, @userstate, @deductmode, @carstatus, @createtime)`,
-  ).run({ status: 0, license: '', userstate: '', deductmode: '', carstatus: 0, ...v });
+  sql(db).insert.run({ status: 0, license: '', userstate: '', deductmode: '', carstatus: 0, ...v });
 }
 
 /** Ends a review: certified or rejected. Only a vehicle under review can be reviewed. */
 export function reviewVehicle(db: DB, carno: string, approve: boolean, at: number): number {
-  const v = db.prepare('SELECT status FROM vehicles WHERE carno = ?').get(carno) as
-    { status: number } | undefined;
+  const v = sql(db).statusOf.get(carno) as { status: number } | undefined;
   if (!v) throw new Refusal('车辆不存在');
   if (v.status !== STATUS.reviewing) throw new Refusal('车辆不在认证审核中');
   const status = approve ? STATUS.certified : STATUS.rejected;
-  db.prepare('UPDATE vehicles SET status = ?, reviewtime = ? WHERE carno = ?').run(status, at, carno);
+  sql(db).review.run(status, at, carno);
   return status;
 }
 
@@ -157,9 +144,7 @@ export const vehiclesModule: SandboxModule = {
     getUserCarList(ctx) {
       const userid = requireUser(ctx);
       const today = cstDate(ctx.now());
-      const rows = ctx.db
-        .prepare('SELECT * FROM vehicles WHERE userid = ? ORDER BY id')
-        .all(userid) as VehicleRow[];
+      const rows = sql(ctx.db).ofUser.all(userid) as VehicleRow[];
       return rows.map((v) => ({
         id: v.id,
         carno: v.carno,
@@ -183,8 +168,7 @@ export const vehiclesModule: SandboxModule = {
       const userid = requireUser(ctx);
       const carno = plateField(ctx.body);
       const license = photoField(ctx, ctx.body, 'license', '行驶证照片');
-      const bound = ctx.db.prepare('SELECT userid FROM vehicles WHERE carno = ?').get(carno) as
-        { userid: string } | undefined;
+      const bound = sql(ctx.db).owner.get(carno) as { userid: string } | undefined;
       if (bound) throw new Refusal(bound.userid === userid ? '该车辆已绑定' : '该车牌已被其他账号绑定');
       insertVehicle(ctx.db, {
         userid,
@@ -203,9 +187,7 @@ export const vehiclesModule: SandboxModule = {
       const v = ownVehicle(ctx.db, userid, carno);
       if (!license) throw new Refusal('请上传行驶证照片');
       if (v.status === STATUS.certified) throw new Refusal('车辆已认证，无需重复提交');
-      ctx.db
-        .prepare('UPDATE vehicles SET license = ?, status = ?, reviewtime = NULL WHERE id = ?')
-        .run(license, STATUS.reviewing, v.id);
+      sql(ctx.db).certify.run(license, STATUS.reviewing, v.id);
       return { carno, status: STATUS.reviewing };
     },
 
@@ -214,7 +196,7 @@ export const vehiclesModule: SandboxModule = {
       const carno = plateField(ctx.body);
       const v = ownVehicle(ctx.db, userid, carno);
       if (passesOf(ctx.db, carno).length > 0) throw new Refusal('包月车辆无法删除！');
-      ctx.db.prepare('DELETE FROM vehicles WHERE id = ?').run(v.id);
+      sql(ctx.db).remove.run(v.id);
       return { carno };
     },
   },
@@ -230,9 +212,9 @@ export const vehiclesModule: SandboxModule = {
         return reply.code(400).send({ error: 'carno and result ("approve" or "reject") are required' });
       }
       try {
-        const status = env.db.transaction(() =>
+        const status = transaction(env.db, () =>
           reviewVehicle(env.db, carno, b.result === 'approve', env.now()),
-        )();
+        );
         return { ok: true, carno, status };
       } catch (e) {
         return reply.code(400).send({ error: (e as Error).message });
