@@ -288,7 +288,7 @@ describe('arrears in the web shell', () => {
     const first = before.unPaymentDtoOutList[0];
     expect(flat(await arrears.locator('.arrears__card').first().textContent())).toBe(
       flat(
-        `${first.parkname}入场时间${first.intime}离场时间${first.createtime}总金额¥${first.totalfee}欠费金额¥${first.unpaidfee}`,
+        `${first.parkname}入场时间${first.outtime}离场时间${first.createtime}总金额¥${first.totalfee}欠费金额¥${first.unpaidfee}`,
       ),
     );
 

@@ -276,7 +276,7 @@ describe('uploads', () => {
   beforeEach(() => vi.stubGlobal('XMLHttpRequest', FakeXhr));
   const blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
 
-  it('sends the file alone under its field name, with progress and the platform time-out', async () => {
+  it('sends the file under its field name after the user id, with progress and the platform time-out', async () => {
     const progress = vi.fn();
     const success = vi.fn();
     uploadFile({ url: path.uploadFile, data: blob, name: 'file', progressFinish: progress, success });
@@ -286,7 +286,10 @@ describe('uploads', () => {
     expect(x.url).toBe('/fdfs/uploadFile');
     expect(x.timeout).toBe(60000);
     expect(x.headers).toEqual({});
-    expect([...x.form!.keys()]).toEqual(['file']);
+    expect([...x.form!.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : 'a file'])).toEqual([
+      ['userid', '1001'],
+      ['file', 'a file'],
+    ]);
     x.upload.onprogress!({ lengthComputable: true, loaded: 50, total: 100 });
     expect(progress).toHaveBeenCalledWith(expect.objectContaining({ progress: 50 }));
     x.finish(JSON.stringify({ resultcode: 1, msg: 'ok', data: { src: 'http://f/1.jpg' } }));

@@ -135,6 +135,8 @@ export function uploadFile<T = any>(options: UploadOptions<T>): void {
     toast(TIMEOUT_TEXT);
     done();
   };
+  // The file server keeps uploads per user (it refuses them without one): the user id goes with the file.
+  const userid = useStore().userId;
   fileBlob(o.data)
     .then((blob) =>
       uploadMultipart(
@@ -144,6 +146,9 @@ export function uploadFile<T = any>(options: UploadOptions<T>): void {
         `upload.${EXT[blob.type] ?? 'jpg'}`,
         (p) => runCallback(o.url, o.progressFinish && (() => o.progressFinish!(p))),
         UPLOAD_TIMEOUT,
+        (typeof userid === 'string' || typeof userid === 'number') && String(userid) !== ''
+          ? { userid: String(userid) }
+          : {},
       ),
     )
     .then((answer) => {

@@ -70,7 +70,10 @@ export interface UploadProgress {
   totalBytesExpectedToSend: number;
 }
 
-/** Uploads one file as multipart/form-data under `fieldName`; no other field and no header of our own. */
+/**
+ * Uploads one file as multipart/form-data under `fieldName`, after the text `fields` (the uploader's user id);
+ * no header of our own.
+ */
 export function uploadMultipart(
   url: string,
   file: Blob,
@@ -78,6 +81,7 @@ export function uploadMultipart(
   fileName: string,
   onProgress: (p: UploadProgress) => void,
   timeout: number,
+  fields: Record<string, string> = {},
 ): Promise<HttpAnswer> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
@@ -99,6 +103,7 @@ export function uploadMultipart(
     xhr.onerror = () => reject(new TransportError('network error', 'network'));
     xhr.onabort = () => reject(new TransportError('aborted', 'aborted'));
     const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
     form.append(fieldName, file, fileName);
     xhr.send(form);
   });

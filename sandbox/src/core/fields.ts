@@ -1,7 +1,7 @@
 // Reading request fields: every handler reads its inputs through these, so that a missing or malformed field is
 // a refusal with a clear message rather than a crash.
 import { statements } from './db';
-import { Refusal, type RequestContext } from './module';
+import { Refusal, type DB, type RequestContext } from './module';
 
 type Body = Record<string, unknown>;
 
@@ -119,10 +119,15 @@ export function paging(
 
 const sql = statements({ user: 'SELECT userid FROM users WHERE userid = ?' });
 
+/** Whether the sandbox knows a user of that id. */
+export function knownUser(db: DB, userid: string): boolean {
+  return sql(db).user.get(userid) !== undefined;
+}
+
 /** The user of the request, refused when the request names none or one the sandbox does not know. */
 export function requireUser(ctx: RequestContext): string {
   const id = ctx.userid;
   if (!id) throw new Refusal('请先登录');
-  if (!sql(ctx.db).user.get(id)) throw new Refusal('用户不存在，请重新登录');
+  if (!knownUser(ctx.db, id)) throw new Refusal('用户不存在，请重新登录');
   return id;
 }

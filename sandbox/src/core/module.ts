@@ -28,6 +28,8 @@ export interface SandboxEnv {
   origin(): string;
   /** The limits in force (attempt limits, payment lifetime, upload quotas); tests may change them. */
   settings: SandboxSettings;
+  /** Every table and column in which a module keeps a photo's stored path (the modules' `photoColumns`). */
+  photoColumns: readonly (readonly [table: string, column: string])[];
 }
 
 export interface RequestContext extends SandboxEnv {
@@ -75,6 +77,8 @@ export interface SandboxModule {
   endpoints?: Partial<Record<EndpointName, Handler>>;
   /** Extra HTTP routes (file server, web pages, sandbox-only control addresses). */
   routes?(app: FastifyInstance, env: RouteEnv): void | Promise<void>;
+  /** The columns of its tables that hold stored photo paths: a photo they name is kept. */
+  photoColumns?: readonly (readonly [table: string, column: string])[];
   /** Forgets what the module's limits have counted so far (test-only: DELETE /sandbox/limits). */
   resetLimits?(env: SandboxEnv): void;
 }

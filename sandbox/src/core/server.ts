@@ -136,6 +136,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     },
     origin: () => origin,
     settings,
+    photoColumns: opts.modules.flatMap((m) => m.photoColumns ?? []),
   };
   prepareDatabase(db, opts.modules, env);
 

@@ -22,13 +22,18 @@ export function useTestSandbox(): TestSandbox {
   });
 }
 
-/** Uploads a picture to the file server as the client does (field "file") and answers where it is kept. */
+/**
+ * Uploads a picture to the file server as the client does (the user id, then the field "file") and answers where
+ * it is kept.
+ */
 export async function uploadPicture(
   sb: TestSandbox,
   png: Buffer = drawPng(6, 6, () => [90, 90, 90]),
   filename = 'x.png',
+  userid = '1001',
 ): Promise<string> {
   const form = new FormData();
+  form.append('userid', userid);
   form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), filename);
   const res = await fetch(`${sb.url}/fdfs/uploadFile`, { method: 'POST', body: form });
   return (JSON.parse(await res.text()) as { data: { src: string } }).data.src;

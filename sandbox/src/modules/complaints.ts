@@ -93,6 +93,7 @@ function answerComplaint(db: DB, id: number, content: string, at: number): boole
 export const complaintsModule: SandboxModule = {
   name: 'complaints',
   schema,
+  photoColumns: [['complaints', 'img']],
 
   seed(ctx) {
     const { db } = ctx;
@@ -100,7 +101,7 @@ export const complaintsModule: SandboxModule = {
     COMPLAINT_TYPES.forEach((label, i) => dict.run(COMPLAINT_TYPE, String(i + 1), label, i + 1));
 
     const parks = [PARKS.hubin, PARKS.wulin, PARKS.station, PARKS.markup, PARKS.percent, PARKS.pinghai];
-    const photos = [carParkPicture(1), carParkPicture(3)].map((p) => storeImage(ctx.dataDir, p));
+    const photos = [carParkPicture(1), carParkPicture(3)].map((p) => storeImage(ctx, p));
     const now = ctx.now();
     const driver = USERS.driver.userid;
 

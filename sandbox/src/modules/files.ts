@@ -1,62 +1,126 @@
 // The file server: photo uploads under /fdfs/, kept on disk in the data folder under names the server makes, and
 // served back from /fdfs/files/<name>. Records of other modules keep a photo as its path ("/fdfs/files/<name>")
 // and answer it as an absolute address, so that a restart on another port does not break stored photos.
+//
+// An upload needs a known user (the form field `userid`, sent before the file), is checked to be a whole
+// picture (./pictures), and counts towards its user's share of a day and towards all that the server keeps; a
+// picture that no record refers to a day after its upload is removed.
+//
+// Table: uploads(name TEXT PRIMARY KEY (the stored file's name), userid TEXT (NULL for the seed's), bytes INTEGER,
+//   createtime INTEGER ms)
 import multipart from '@fastify/multipart';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { statements } from '../core/db';
+import { knownUser } from '../core/fields';
 import { Refusal, type SandboxEnv, type SandboxModule } from '../core/module';
+import { isLoopback } from '../core/server';
+import { crc32, readPicture, type PictureKind } from './pictures';
+import { HOUR_MS } from './time';
 
 /** Largest photo the file server takes, in bytes. */
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;
 
-const IMAGE_TYPES = {
+const IMAGE_TYPES: Record<PictureKind, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',
   gif: 'image/gif',
   webp: 'image/webp',
-} as const;
-type ImageKind = keyof typeof IMAGE_TYPES;
+};
 
 const FILE_PREFIX = '/fdfs/files/';
 /** Stored names: 32 hex digits from the server's random source and the extension of the detected type. */
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
-/** The image kind of a file, told by its first bytes; the client's file name and declared type are not trusted. */
-export function sniffImage(buf: Buffer): ImageKind | null {
-  const starts = (bytes: number[], at = 0) => bytes.every((b, i) => buf[at + i] === b);
-  if (buf.length >= 8 && starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  if (buf.length >= 3 && starts([0xff, 0xd8, 0xff])) return 'jpg';
-  if (
-    buf.length >= 6 &&
-    (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')
-  ) {
-    return 'gif';
-  }
-  if (
-    buf.length >= 12 &&
-    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    buf.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return null;
-}
+export const UPLOADS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  userid TEXT,
+  bytes INTEGER NOT NULL,
+  createtime INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads (userid, createtime);
+`;
+
+const sql = statements({
+  insert: 'INSERT INTO uploads (name, userid, bytes, createtime) VALUES (?, ?, ?, ?)',
+  ofUser:
+    'SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE userid = ? AND createtime > ?',
+  total: 'SELECT COALESCE(SUM(bytes), 0) AS bytes FROM uploads',
+  byName: 'SELECT createtime FROM uploads WHERE name = ?',
+  remove: 'DELETE FROM uploads WHERE name = ?',
+});
 
 export function filesDir(dataDir: string): string {
   return path.join(dataDir, 'files');
 }
 
-/** Stores an image under a fresh name and gives its stored path ("/fdfs/files/<name>"). */
-export function storeImage(dataDir: string, buf: Buffer): string {
-  const kind = sniffImage(buf);
-  if (!kind) throw new Error('not an image');
-  const dir = filesDir(dataDir);
+/**
+ * Stores a picture under a fresh name, records it for `userid` (null: the seed's), and gives its stored path
+ * ("/fdfs/files/<name>"). Throws when the file is not a whole picture.
+ */
+export function storeImage(
+  env: Pick<SandboxEnv, 'db' | 'dataDir' | 'now'>,
+  buf: Buffer,
+  userid: string | null = null,
+): string {
+  const picture = readPicture(buf);
+  if (!picture) throw new Error('not a picture');
+  const dir = filesDir(env.dataDir);
   fs.mkdirSync(dir, { recursive: true });
-  const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
+  const name = `${crypto.randomBytes(16).toString('hex')}.${picture.kind}`;
   fs.writeFileSync(path.join(dir, name), buf, { flag: 'wx' });
+  sql(env.db).insert.run(name, userid, buf.length, env.now());
   return FILE_PREFIX + name;
+}
+
+/** Why an upload of `bytes` by `userid` would go over a quota, or null when it fits. */
+function overQuota(env: SandboxEnv, userid: string, bytes: number): string | null {
+  const s = env.settings;
+  const mine = sql(env.db).ofUser.get(userid, env.now() - 24 * HOUR_MS) as { n: number; bytes: number };
+  if (mine.n + 1 > s.uploadsPerUser || mine.bytes + bytes > s.uploadBytesPerUser) {
+    return '今日上传图片已达上限，请明天再试';
+  }
+  const all = sql(env.db).total.get() as { bytes: number };
+  if (all.bytes + bytes > s.uploadBytesTotal) return '图片存储空间已满，请稍后再试';
+  return null;
+}
+
+/**
+ * Removes every stored picture that no record refers to, once it is older than the setting allows (a day by
+ * default): what a driver uploaded and then never sent with a form. Answers how many were removed.
+ */
+export function sweepUploads(env: SandboxEnv): number {
+  const dir = filesDir(env.dataDir);
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir).filter((n) => STORED_NAME.test(n));
+  } catch {
+    return 0;
+  }
+  const referenced = new Set<string>();
+  for (const [table, column] of env.photoColumns) {
+    const rows = env.db.prepare(`SELECT ${column} AS p FROM ${table} WHERE ${column} != ''`).all() as {
+      p: string;
+    }[];
+    for (const r of rows) referenced.add(r.p.slice(r.p.lastIndexOf('/') + 1));
+  }
+  const before = env.now() - env.settings.unreferencedUploadHours * HOUR_MS;
+  let removed = 0;
+  for (const name of names) {
+    if (referenced.has(name)) continue;
+    const row = sql(env.db).byName.get(name) as { createtime: number } | undefined;
+    const file = path.join(dir, name);
+    const at = row?.createtime ?? fs.statSync(file).mtimeMs;
+    if (at > before) continue;
+    fs.rmSync(file, { force: true });
+    sql(env.db).remove.run(name);
+    removed++;
+  }
+  if (removed) env.log(`uploads: removed ${removed} pictures no record refers to`);
+  return removed;
 }
 
 /**
@@ -100,22 +164,6 @@ export function publicUrl(env: SandboxEnv, stored: string | null | undefined): s
 // ---------------------------------------------------------------------------------------------------------------
 // Seed pictures: small PNGs drawn here, so that seed records have real photos to show.
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
 function pngChunk(type: string, data: Buffer): Buffer {
   const len = Buffer.alloc(4);
   len.writeUInt32BE(data.length);
@@ -127,24 +175,40 @@ function pngChunk(type: string, data: Buffer): Buffer {
 
 export type Rgb = readonly [number, number, number];
 
-/** Encodes a picture as an 8-bit RGB PNG; `pixel` gives the colour of each point. */
-export function drawPng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  let o = 0;
-  for (let y = 0; y < height; y++) {
-    raw[o++] = 0; // filter: none
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[o++] = r;
-      raw[o++] = g;
-      raw[o++] = b;
+/** The seven passes of an interlaced PNG: first column and row, and the steps between them. */
+const ADAM7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+];
+
+/** Encodes a picture as an 8-bit RGB PNG, interlaced or not; `pixel` gives the colour of each point. */
+export function drawPng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => Rgb,
+  interlaced = false,
+): Buffer {
+  const lines: number[] = [];
+  const passes = interlaced ? ADAM7 : [[0, 0, 1, 1]];
+  for (const [x0, y0, dx, dy] of passes) {
+    if (x0 >= width) continue;
+    for (let y = y0; y < height; y += dy) {
+      lines.push(0); // filter: none
+      for (let x = x0; x < width; x += dx) lines.push(...pixel(x, y));
     }
   }
+  const raw = Buffer.from(lines);
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
   ihdr[9] = 2; // colour type: RGB
+  ihdr[12] = interlaced ? 1 : 0;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', ihdr),
@@ -187,7 +251,14 @@ export function carParkPicture(carBay = 2): Buffer {
 
 export const filesModule: SandboxModule = {
   name: 'files',
+  schema: UPLOADS_SCHEMA,
   async routes(app, env) {
+    // Pictures left unreferenced go at start and every hour after.
+    sweepUploads(env);
+    const sweeper = setInterval(() => sweepUploads(env), HOUR_MS);
+    sweeper.unref();
+    app.addHook('onClose', async () => clearInterval(sweeper));
+
     await app.register(async (scope) => {
       await scope.register(multipart, {
         limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
@@ -200,9 +271,13 @@ export const filesModule: SandboxModule = {
         if (!req.isMultipart()) return answer(0, '请以表单方式上传图片');
 
         let image: Buffer | null = null;
+        let userid = '';
         try {
           for await (const part of req.parts()) {
-            if (part.type !== 'file') continue;
+            if (part.type !== 'file') {
+              if (part.fieldname === 'userid' && typeof part.value === 'string') userid = part.value.trim();
+              continue;
+            }
             if (part.fieldname === 'file' && !image) image = await part.toBuffer();
             else part.file.resume();
           }
@@ -213,11 +288,15 @@ export const filesModule: SandboxModule = {
           env.log(`upload refused: ${(e as Error).message}`);
           return answer(0, '上传失败，请重新选择图片');
         }
+        if (!userid) return answer(0, '请先登录');
+        if (!knownUser(env.db, userid)) return answer(0, '用户不存在，请重新登录');
         if (!image) return answer(0, '请选择要上传的图片');
-        if (!sniffImage(image)) return answer(0, '只能上传图片（PNG、JPEG、GIF、WebP）');
+        if (!readPicture(image)) return answer(0, '只能上传图片（PNG、JPEG、GIF、WebP）');
+        const over = overQuota(env, userid, image.length);
+        if (over) return answer(0, over);
 
-        const stored = storeImage(env.dataDir, image);
-        env.log(`upload stored ${stored} (${image.length} bytes)`);
+        const stored = storeImage(env, image, userid);
+        env.log(`upload stored ${stored} (${image.length} bytes) for user ${userid}`);
         return answer(1, '上传成功', { src: publicUrl(env, stored) });
       });
     });
@@ -232,12 +311,18 @@ export const filesModule: SandboxModule = {
       } catch {
         return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       }
-      const ext = name.slice(name.lastIndexOf('.') + 1) as ImageKind;
+      const ext = name.slice(name.lastIndexOf('.') + 1) as PictureKind;
       return reply
         .type(IMAGE_TYPES[ext])
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'public, max-age=31536000, immutable')
         .send(buf);
+    });
+
+    // Removes the unreferenced pictures now, as the hourly sweep would (loopback only).
+    app.post('/sandbox/files/sweep', async (req, reply) => {
+      if (!isLoopback(req)) return reply.code(403).send({ error: 'loopback only' });
+      return { removed: sweepUploads(env) };
     });
   },
 };

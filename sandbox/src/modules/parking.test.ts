@@ -72,16 +72,16 @@ describe('current stay and arrears by plate', () => {
     const list = before.noPayInfo.unPaymentDtoOutList;
     const sum = list.reduce((n: number, a: any) => n + Math.round(Number(a.unpaidfee) * 100), 0);
     expect(Number(before.noPayInfo.nonpaysum) * 100).toBe(sum);
-    expect(list.find((a: any) => a.paidfee !== '0.00')).toMatchObject({ paidfee: '5.00' });
+    // 5.00 of one was paid at the exit: what is left of it is owed.
+    expect(list.find((a: any) => a.totalfee !== a.unpaidfee)).toBeDefined();
     for (const a of list) {
       expect(a).toMatchObject({
         carno: PLATES.stayAndArrears,
         serialno: expect.any(String),
         parktype: expect.any(Number),
       });
-      // The entry time travels as `outtime` too, the exit as `createtime`.
-      expect(a.outtime).toBe(a.intime);
-      expect(a.createtime > a.intime).toBe(true);
+      // The entry time travels as `outtime`, the exit as `createtime`.
+      expect(a.createtime > a.outtime).toBe(true);
     }
     await sb.control('/sandbox/clock', { offsetMs: 5 * HOUR });
     expect((await query(PLATES.stayAndArrears)).noPayInfo.nonpaysum).toBe(before.noPayInfo.nonpaysum);
@@ -114,6 +114,47 @@ describe('current stay and arrears by plate', () => {
     for (const carno of ['', '浙A1234', 'ABCDEFG', "浙A1234'"]) {
       expect((await sb.call('getParkingFeeAndNoPayList', { carno })).status).toBe(0);
     }
+  });
+});
+
+describe('what the plate query answers', () => {
+  it('answers only the fields the fee and arrears screens read and send on', async () => {
+    const d = await query(PLATES.stayAndArrears);
+    expect(Object.keys(d).sort()).toEqual(['carno', 'mchid', 'noPayInfo', 'parkingFeeInfo']);
+    expect(Object.keys(d.parkingFeeInfo).sort()).toEqual(
+      [
+        'carflag',
+        'carno',
+        'id',
+        'intime',
+        'mchid',
+        'paidfee',
+        'parkid',
+        'parkname',
+        'parktimestr',
+        'parktype',
+        'serialno',
+        'totalfee',
+        'unpaidfee',
+      ].sort(),
+    );
+    expect(Object.keys(d.noPayInfo).sort()).toEqual(['nonpaynum', 'nonpaysum', 'unPaymentDtoOutList']);
+    for (const a of d.noPayInfo.unPaymentDtoOutList) {
+      expect(Object.keys(a).sort()).toEqual(
+        [
+          'carno',
+          'createtime',
+          'outtime',
+          'parkid',
+          'parkname',
+          'parktype',
+          'serialno',
+          'totalfee',
+          'unpaidfee',
+        ].sort(),
+      );
+    }
+    expect(JSON.stringify(d)).not.toContain('B1-086');
   });
 });
 

@@ -139,7 +139,10 @@ export function insertStay(
   return stayById(db, Number(info.lastInsertRowid))!;
 }
 
-/** The fee record of a current stay. */
+/**
+ * The fee record of a current stay: what the fee screens show and send on with a payment, nothing more (the
+ * plate query is open to anyone, so the bay and the like stay on the server).
+ */
 function feeRecord(db: DB, stay: StayRow, now: number) {
   const { park, total, paid, unpaid } = stayAmounts(db, stay, now);
   return {
@@ -151,7 +154,6 @@ function feeRecord(db: DB, stay: StayRow, now: number) {
     parktype: park.parktype,
     carflag: park.carflag,
     mchid: park.mchid,
-    carport: stay.carport,
     intime: cstTime(stay.intime),
     parktimestr: durationText(now - stay.intime),
     totalfee: yuan(total),
@@ -160,24 +162,20 @@ function feeRecord(db: DB, stay: StayRow, now: number) {
   };
 }
 
-/** An unpaid past stay, as the arrears list shows it. */
+/** An unpaid past stay, as the arrears list shows it and its payment sends it on. */
 function arrearRecord(db: DB, stay: StayRow) {
-  const { park, total, paid, unpaid } = stayAmounts(db, stay, stay.outtime!);
+  const { park, total, unpaid } = stayAmounts(db, stay, stay.outtime!);
   return {
-    id: stay.id,
     serialno: stay.serialno,
     carno: stay.carno,
     parkid: park.parkid,
     parkname: park.parkname,
     parktype: park.parktype,
-    intime: cstTime(stay.intime),
     // The operator's arrears list names the entry time `outtime` (the arrears screen shows it as the entry
     // time); the unpaid order was made when the vehicle left, which `createtime` carries.
     outtime: cstTime(stay.intime),
     createtime: cstTime(stay.outtime),
-    parktimestr: durationText(stay.outtime! - stay.intime),
     totalfee: yuan(total),
-    paidfee: yuan(paid),
     unpaidfee: yuan(unpaid),
   };
 }

@@ -54,11 +54,12 @@ interface ReportRow {
 export const reportsModule: SandboxModule = {
   name: 'reports',
   schema,
+  photoColumns: [['reports', 'imgs']],
 
   seed(ctx) {
     const { db } = ctx;
     const parks = [PARKS.hubin, PARKS.percent, PARKS.wulin, PARKS.station];
-    const photo = storeImage(ctx.dataDir, carParkPicture(0));
+    const photo = storeImage(ctx, carParkPicture(0));
     const now = ctx.now();
     const insert = db.prepare(
       `INSERT INTO reports (userid, parkid, parkname, carno, note, reporttype, imgs, status, createtime)

@@ -98,11 +98,12 @@ export function reviewVehicle(db: DB, carno: string, approve: boolean, at: numbe
 export const vehiclesModule: SandboxModule = {
   name: 'vehicles',
   schema,
+  photoColumns: [['vehicles', 'license']],
 
   seed(ctx) {
     const { db } = ctx;
     const now = ctx.now();
-    const licence = storeImage(ctx.dataDir, licencePicture());
+    const licence = storeImage(ctx, licencePicture());
     const driver = USERS.driver.userid;
     // The driver's vehicles, one in each certification state (the cast says which plate stands for what).
     insertVehicle(db, {
