@@ -234,7 +234,7 @@ describe('the plate entry with a keyboard or a screen reader', () => {
 });
 
 describe('the map markers with a keyboard or a screen reader', () => {
-  it('each marker is a button named by its car park, reached with Tab; Enter opens its details', async () => {
+  it('each marker is a button named by its car park and its free spaces, reached with Tab; Enter opens its details', async () => {
     const { page } = await openScreen('/pages/parking/map');
     const markers = page.locator('.page-host[data-route="/pages/parking/map"] [data-marker-id]');
     await expect.poll(() => markers.count()).toBeGreaterThan(0);
@@ -254,7 +254,8 @@ describe('the map markers with a keyboard or a screen reader', () => {
     expect(id).toBeTruthy();
     const park = (await e2e.sandbox.call('getParkingInfo', { parkid: Number(id) })).data;
     const focused = page.locator(`[data-marker-id="${id}"]`);
-    expect(await focused.getAttribute('aria-label')).toBe(park.parkname);
+    // Named by its car park and the free spaces its badge shows.
+    expect(await focused.getAttribute('aria-label')).toBe(`${park.parkname}，空余车位${park.unuse}`);
 
     await page.keyboard.press('Enter');
     const details = page.locator('.page-host[data-route="/pages/parking/details"]');

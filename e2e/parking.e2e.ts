@@ -89,28 +89,34 @@ describe('the parking map', () => {
     const markers = sent.getParkingListGetByDistance;
     const map = view.locator('.map-content');
     await expect.poll(() => view.locator('[data-marker-id]').count()).toBeGreaterThan(0);
-    expect(await map.getAttribute('data-scale')).toBe('17');
+    // It opens at the zoom that shows the nearest car parks around 湖滨, out from 17, with one request.
+    await expect.poll(async () => Number(await map.getAttribute('data-scale'))).toBeLessThan(17);
+    const opened = Number(await map.getAttribute('data-scale'));
+    expect(markers).toHaveLength(1);
     const zoomIn = view.getByRole('button', { name: '放大地图' });
     const zoomOut = view.getByRole('button', { name: '缩小地图' });
 
-    await zoomIn.click();
-    await expect.poll(() => map.getAttribute('data-scale')).toBe('18');
+    for (let z = opened + 1; z <= 18; z++) {
+      await zoomIn.click();
+      await expect.poll(() => map.getAttribute('data-scale')).toBe(String(z));
+    }
     // Each zoom ends a move, which loads the car parks again; a tap beyond a bound changes nothing.
-    await expect.poll(() => markers.length).toBe(2);
+    const atTop = 1 + (18 - opened);
+    await expect.poll(() => markers.length).toBe(atTop);
     await zoomIn.click();
     await view.locator('body').evaluate(() => new Promise((r) => setTimeout(r, 600)));
     expect(await map.getAttribute('data-scale')).toBe('18');
-    expect(markers).toHaveLength(2);
+    expect(markers).toHaveLength(atTop);
 
     for (let z = 17; z >= 6; z--) {
       await zoomOut.click();
       await expect.poll(() => map.getAttribute('data-scale')).toBe(String(z));
     }
-    await expect.poll(() => markers.length).toBe(14);
+    await expect.poll(() => markers.length).toBe(atTop + 12);
     await zoomOut.click();
     await view.locator('body').evaluate(() => new Promise((r) => setTimeout(r, 600)));
     expect(await map.getAttribute('data-scale')).toBe('6');
-    expect(markers).toHaveLength(14);
+    expect(markers).toHaveLength(atTop + 12);
   });
 
   it('leads to the search and the nearby list', async () => {

@@ -9,6 +9,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { deploy } from '../app/deploy';
+import { badgesThatFit, badgeWidth } from '../lib/badge-layout';
 
 export interface MapMarker {
   id: number | string;
@@ -20,10 +21,18 @@ export interface MapMarker {
   height: number;
   /** What a screen reader says for the marker (the car park's name); "停车场" when not given. */
   label?: string;
+  /**
+   * A short text over the picture (a car park's free spaces) in the colour of its tone. It shows where it covers
+   * no other marker and no badge of a marker earlier in the list; the name should say what it says.
+   */
+  badge?: { text: string; tone: 'free' | 'busy' | 'full' };
 }
 
 /** Smallest tap area of a marker, around a picture that may be smaller. */
 const MARKER_TAP = 44;
+/** Height of a marker's badge, and how far it reaches down over the top of the marker's own tap area. */
+const BADGE_HEIGHT = 18;
+const BADGE_OVERLAP = 2;
 
 export interface MapControl {
   id: number;
@@ -62,10 +71,15 @@ export interface MapViewOptions {
 }
 
 export interface MapView {
+  /** Shows these markers: kept, moved or changed by id, added and removed only where they differ. */
   setMarkers(markers: MapMarker[]): void;
   setControls(controls: MapControl[]): void;
   /** Moves the map to a centre (without animation); a move end follows. */
   setCenter(longitude: number, latitude: number): void;
+  /** Moves the map to a centre and a zoom level at once (without animation); one move end follows. */
+  setView(longitude: number, latitude: number, scale: number): void;
+  /** The size of the map's element in pixels. */
+  getSize(): { width: number; height: number };
   setScale(scale: number): void;
   getCenter(): LngLat;
   getScale(): number;
@@ -132,6 +146,15 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
     inertia: true,
   });
   el.classList.add('pq-map');
+  // The click that a mouse gives at the end of a drag is no tap: Leaflet drops it too, but only after copying the
+  // whole event for its own use (about 20 ms of a slow phone's time on every pan). It stops here instead.
+  el.addEventListener(
+    'click',
+    (e) => {
+      if ((map.dragging as L.Handler & { moved?: () => boolean }).moved?.()) e.stopPropagation();
+    },
+    true,
+  );
   if (options.label) {
     el.setAttribute('role', 'region');
     el.setAttribute('aria-label', options.label);
@@ -150,46 +173,157 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
   const markerLayer = L.layerGroup().addTo(map);
   let userMarker: L.Marker | undefined;
 
+  /** The markers on the map by id, each with what it was drawn from and the parts that change in place. */
+  interface Drawn {
+    spec: MapMarker;
+    marker: L.Marker;
+    node: HTMLElement | undefined;
+    badge: HTMLElement | undefined;
+    /** Pixel size of the tap area, and how far above its lower edge the place is. */
+    box: { width: number; height: number; anchorY: number };
+  }
+  const drawn = new Map<string, Drawn>();
+  /** Ids in the order of the last `setMarkers`: the nearest car parks come first and keep their badges. */
+  let order: string[] = [];
+
+  function tapArea(m: MapMarker) {
+    // A button of at least 44 × 44 px with the picture in its middle; the picture's lower tip is the place.
+    const width = Math.max(MARKER_TAP, m.width);
+    const height = Math.max(MARKER_TAP, m.height);
+    return { width, height, anchorY: (height + m.height) / 2 };
+  }
+
+  function drawMarker(key: string, m: MapMarker): Drawn {
+    const box = tapArea(m);
+    const picture = document.createElement('img');
+    picture.className = 'pq-map-marker__picture';
+    picture.src = pictureUrl(m.iconPath);
+    picture.alt = '';
+    picture.draggable = false;
+    Object.assign(picture.style, { width: `${m.width}px`, height: `${m.height}px` });
+    let badge: HTMLElement | undefined;
+    if (m.badge) badge = document.createElement('span');
+    // The marker's own element holds the badge and the picture (no wrapper: every element of a hundred markers
+    // costs on each style pass of a move).
+    const icon = L.divIcon({
+      className: 'pq-map-marker',
+      html: false,
+      iconSize: [box.width, box.height],
+      iconAnchor: [box.width / 2, box.anchorY],
+    });
+    // With `keyboard` Leaflet puts the marker in the Tab order; Enter and Space tap it as on any button.
+    const marker = L.marker(latLng(Number(m.longitude), Number(m.latitude)), {
+      icon,
+      keyboard: true,
+      riseOnHover: true,
+    });
+    const tap = () => markerTaps.forEach((fn) => fn(drawn.get(key)?.spec.id ?? m.id));
+    marker.on('click', tap);
+    marker.addTo(markerLayer);
+    const node = marker.getElement();
+    if (node) {
+      // Leaflet's class for taps brings its drag cursors, which restyle every marker (and all they hold) when a
+      // drag starts and ends; the map's own class gives the marker its taps and cursor instead.
+      node.classList.remove('leaflet-interactive');
+      if (badge) node.append(badge);
+      node.append(picture);
+      node.dataset.markerId = key;
+      node.setAttribute('role', 'button');
+      node.addEventListener('keydown', (e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        tap();
+      });
+    }
+    const d: Drawn = { spec: m, marker, node, badge, box };
+    dress(d, m);
+    return d;
+  }
+
+  /** The parts of a marker that change in place: its name and its badge. */
+  function dress(d: Drawn, m: MapMarker) {
+    d.spec = m;
+    d.node?.setAttribute('aria-label', m.label?.trim() || '停车场');
+    if (d.badge && m.badge) {
+      if (d.badge.textContent !== m.badge.text) d.badge.textContent = m.badge.text;
+      const cls = `pq-map-marker__badge pq-map-marker__badge--${m.badge.tone}`;
+      if (d.badge.className !== cls) d.badge.className = cls;
+    }
+  }
+
+  /** Whether a marker can be kept and changed in place, or must be drawn anew (its picture or size changed). */
+  function sameShape(a: MapMarker, b: MapMarker): boolean {
+    return a.iconPath === b.iconPath && a.width === b.width && a.height === b.height && !a.badge === !b.badge;
+  }
+
+  /**
+   * Markers are kept by id: a marker whose car park is still there stays on the map (moved and changed in place
+   * when its place or badge changed), new ones are added and the others removed, so a move of the map that
+   * brings back mostly the same car parks costs next to nothing.
+   */
   function setMarkers(markers: MapMarker[]) {
-    markerLayer.clearLayers();
+    const next = new Map<string, MapMarker>();
     for (const m of markers) {
       if (!validPosition(m.longitude, m.latitude)) continue;
-      // A button of at least 44 × 44 px with the picture in its middle; the picture's lower tip is the place.
-      const width = Math.max(MARKER_TAP, m.width);
-      const height = Math.max(MARKER_TAP, m.height);
-      const picture = document.createElement('img');
-      picture.className = 'pq-map-marker__picture';
-      picture.src = pictureUrl(m.iconPath);
-      picture.alt = '';
-      picture.draggable = false;
-      Object.assign(picture.style, { width: `${m.width}px`, height: `${m.height}px` });
-      const icon = L.divIcon({
-        className: 'pq-map-marker',
-        html: picture,
-        iconSize: [width, height],
-        iconAnchor: [width / 2, (height + m.height) / 2],
-      });
-      // With `keyboard` Leaflet puts the marker in the Tab order; Enter and Space tap it as on any button.
-      const marker = L.marker(latLng(Number(m.longitude), Number(m.latitude)), {
-        icon,
-        keyboard: true,
-        riseOnHover: true,
-      });
-      const tap = () => markerTaps.forEach((fn) => fn(m.id));
-      marker.on('click', tap);
-      marker.addTo(markerLayer);
-      const node = marker.getElement();
-      if (node) {
-        node.dataset.markerId = String(m.id);
-        node.setAttribute('role', 'button');
-        node.setAttribute('aria-label', m.label?.trim() || '停车场');
-        node.addEventListener('keydown', (e) => {
-          if (e.key !== 'Enter' && e.key !== ' ') return;
-          e.preventDefault();
-          tap();
-        });
-      }
+      const key = String(m.id);
+      if (!next.has(key)) next.set(key, m);
     }
+    for (const [key, d] of drawn) {
+      const m = next.get(key);
+      if (m && sameShape(d.spec, m)) continue;
+      d.marker.remove();
+      drawn.delete(key);
+    }
+    for (const [key, m] of next) {
+      const d = drawn.get(key);
+      if (!d) {
+        drawn.set(key, drawMarker(key, m));
+        continue;
+      }
+      const at = d.marker.getLatLng();
+      if (at.lat !== Number(m.latitude) || at.lng !== Number(m.longitude)) {
+        d.marker.setLatLng(latLng(Number(m.longitude), Number(m.latitude)));
+      }
+      dress(d, m);
+    }
+    order = [...next.keys()];
+    placeBadges();
+  }
+
+  /**
+   * Shows each badge where it covers no other marker's tap area and no badge shown before it (nearest car parks
+   * first). Relative places change only with the zoom and the markers, so pans never run this.
+   */
+  function placeBadges() {
+    const items = order.map((key) => {
+      const d = drawn.get(key)!;
+      const p = map.latLngToLayerPoint(d.marker.getLatLng());
+      const top = p.y - d.box.anchorY;
+      const box = {
+        left: p.x - d.box.width / 2,
+        right: p.x + d.box.width / 2,
+        top,
+        bottom: top + d.box.height,
+      };
+      if (!d.spec.badge) return { box };
+      const w = badgeWidth(d.spec.badge.text);
+      const badge = {
+        left: p.x - w / 2,
+        right: p.x + w / 2,
+        top: top - BADGE_HEIGHT + BADGE_OVERLAP,
+        bottom: top + BADGE_OVERLAP,
+      };
+      return { box, badge };
+    });
+    const fits = badgesThatFit(items);
+    order.forEach((key, i) => {
+      const node = drawn.get(key)!.node;
+      if (!node) return;
+      const bare = !fits[i];
+      if (node.classList.contains('pq-map-marker--bare') !== bare) {
+        node.classList.toggle('pq-map-marker--bare', bare);
+      }
+    });
   }
 
   // Controls sit over the map in a layer of their own; taps on them never reach the map beneath.
@@ -252,6 +386,7 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
   el.dataset.scale = String(map.getZoom());
   map.on('zoomend', () => {
     el.dataset.scale = String(map.getZoom());
+    placeBadges();
     scaleChanges.forEach((fn) => fn(map.getZoom()));
   });
 
@@ -272,6 +407,15 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
     },
     setScale(scale) {
       map.setZoom(Math.min(maxZoom, Math.max(minZoom, scale)));
+    },
+    setView(longitude, latitude, scale) {
+      if (!validPosition(longitude, latitude)) return;
+      const zoom = Math.min(maxZoom, Math.max(minZoom, scale));
+      map.setView(latLng(Number(longitude), Number(latitude)), zoom, { animate: false });
+    },
+    getSize() {
+      const size = map.getSize();
+      return { width: size.x, height: size.y };
     },
     getCenter() {
       const c = map.getCenter();

@@ -10,6 +10,8 @@ const fake = vi.hoisted(() => ({
   markers: [] as unknown[],
   scales: [] as number[],
   centred: [] as [number, number][],
+  views: [] as [number, number, number][],
+  size: { width: 375, height: 696 },
   me: null as unknown,
   handlers: {} as Record<string, (arg: any) => void>,
 }));
@@ -29,8 +31,13 @@ vi.mock('../../platform/map', () => ({
         fake.centre = { longitude: lng, latitude: lat };
       },
       setScale: (s) => void fake.scales.push(s),
+      setView: (lng, lat, z) => {
+        fake.views.push([lng, lat, z]);
+        fake.centre = { longitude: lng, latitude: lat };
+      },
+      getSize: () => ({ ...fake.size }),
       getCenter: () => ({ ...fake.centre }),
-      getScale: () => 17,
+      getScale: () => fake.views.at(-1)?.[2] ?? 17,
       setUserPosition: (p) => void (fake.me = p),
       onMarkerTap: (fn) => void (fake.handlers.marker = fn),
       onControlTap: (fn) => void (fake.handlers.control = fn),
@@ -75,31 +82,82 @@ beforeEach(() => {
   fake.markers = [];
   fake.scales = [];
   fake.centred = [];
+  fake.views = [];
   fake.me = null;
   fake.centre = { longitude: appInfo.location[0], latitude: appInfo.location[1] };
 });
 afterEach(() => wrapper?.unmount());
 
+/** Car parks due north of a point, `metres` away (a degree of latitude is about 111.2 km). */
+const north = (parkid: number, from: typeof HERE, metres: number) => ({
+  parkid,
+  lng: from.longitude,
+  lat: from.latitude + metres / 111195,
+  usedspace: 10,
+  totalspace: 100,
+});
+
 describe('opening the map', () => {
-  it('opens at zoom 17 with the five controls, and centres on the driver when a position comes', async () => {
+  it('asks once for the car parks around the driver and zooms to show the nearest three', async () => {
     await open(HERE);
     expect(fake.options?.scale).toBe(17);
     expect(fake.options?.controls?.map((c) => c.id)).toEqual([1, 2, 3, 4, 5]);
     expect(fake.centred).toEqual([[HERE.longitude, HERE.latitude]]);
     expect(fake.me).toEqual(HERE);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].data).toEqual({
+      lat: HERE.latitude,
+      lng: HERE.longitude,
+      distance: 20000,
+      Page: 1,
+      Limit: 100,
+    });
+    // The third nearest is 900 m north. Above the centre there are 278 px of room (696 / 2, less 70 for the
+    // markers): at zoom 15 (4.1 m a pixel at this latitude) 900 m take 218 px, at 16 they would take 436.
+    sent[0].success!({
+      list: [north(1, HERE, 200), north(2, HERE, 500), north(3, HERE, 900), north(4, HERE, 5000)],
+    });
+    expect(fake.views).toEqual([[HERE.longitude, HERE.latitude, 15]]);
+    expect(fake.markers).toHaveLength(4);
+    // The screen's own moves load nothing more.
+    expect(sent).toHaveLength(1);
   });
 
-  it('without a position loads the car parks around the default centre', async () => {
+  it.each([
+    ['two within 3 km and the next far away: those two', [800, 1500, 9000], 14],
+    ['none within 3 km: the nearest one', [6000, 9000], 12],
+    ['three on the doorstep: the start zoom', [20, 30, 40], 17],
+    ['no car park at all: the start zoom', [], 17],
+  ])('with %s', async (_what, metres, zoom) => {
+    await open(HERE);
+    sent[0].success!({ list: metres.map((m, i) => north(i + 1, HERE, m)) });
+    expect(fake.views).toEqual([[HERE.longitude, HERE.latitude, zoom]]);
+  });
+
+  it('keeps the view of a driver who moved the map before the car parks came', async () => {
+    await open(HERE);
+    fake.handlers.region({ type: 'begin' });
+    moveEnd(120.2, 30.3);
+    sent[0].success!({ list: [north(1, HERE, 200)] });
+    expect(fake.views).toEqual([]);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('without a position opens on the default centre in the same way', async () => {
     await open(null);
-    expect(fake.centred).toEqual([]);
+    const [lng, lat] = appInfo.location;
+    expect(fake.centred).toEqual([[lng, lat]]);
     expect(sent).toHaveLength(1);
-    expect(sent[0].data).toMatchObject({ lng: appInfo.location[0], lat: appInfo.location[1] });
+    expect(sent[0].data).toMatchObject({ lng, lat });
+    sent[0].success!({ list: [north(1, { longitude: lng, latitude: lat }, 900)] });
+    expect(fake.views).toEqual([[lng, lat, 15]]);
   });
 });
 
 describe('markers at the end of a move', () => {
   it('asks for the car parks around the centre with Page and Limit, without the blocking indicator', async () => {
     await open(HERE);
+    sent.length = 0;
     fake.handlers.region({ type: 'begin' });
     expect(sent).toHaveLength(0);
     moveEnd(120.17, 30.28);
@@ -107,9 +165,9 @@ describe('markers at the end of a move', () => {
     expect(sent[0].url).toMatch(/getParkingListGetByDistance$/);
     expect(sent[0].loading).toBeFalsy();
     expect(sent[0].data).toEqual({ lat: 30.28, lng: 120.17, distance: 20000, Page: 1, Limit: 100 });
-    sent[0].success!({ list: [{ parkid: 101, lat: 30.27, lng: 120.16 }] });
+    sent[0].success!({ list: [{ parkid: 101, lat: 30.27, lng: 120.16, usedspace: 380, totalspace: 420 }] });
     expect(fake.markers).toMatchObject([
-      { id: 101, latitude: 30.27, longitude: 120.16, width: 35, height: 45 },
+      { id: 101, latitude: 30.27, longitude: 120.16, width: 35, height: 45, badge: { text: '40' } },
     ]);
     sent[0].success!({ list: [] });
     expect(fake.markers).toEqual([]);
@@ -117,6 +175,7 @@ describe('markers at the end of a move', () => {
 
   it('lets the answer that arrives last set the markers', async () => {
     await open(HERE);
+    sent.length = 0;
     moveEnd(120.1, 30.2);
     moveEnd(120.2, 30.3);
     sent[1].success!({ list: [{ parkid: 2, lat: 30.3, lng: 120.2 }] });
@@ -154,6 +213,7 @@ describe('controls', () => {
 
   it('locate moves the map to the driver, and says so when there is no position', async () => {
     await open(null);
+    fake.centred = [];
     located.answer = () => Promise.resolve({ longitude: 120.3, latitude: 30.4 });
     control(1);
     await flushPromises();

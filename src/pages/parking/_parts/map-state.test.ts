@@ -1,51 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildControls,
-  buildMarkers,
-  detailsAddress,
-  MAX_SCALE,
-  MIN_SCALE,
-  zoomIn,
-  zoomOut,
-} from './map-state';
+import { buildControls, detailsAddress, MAX_SCALE, MIN_SCALE, zoomIn, zoomOut } from './map-state';
 import { parseQuery, splitAddress } from '../../../lib/query';
-
-describe('markers from an answer', () => {
-  it('makes one marker per car park row, in the answer order, from parkid, lat and lng, named by parkname', () => {
-    const list = [
-      { parkid: 105, lat: 30.2822, lng: 120.1581, parkname: '湖滨银泰' },
-      { parkid: 101, lat: '30.270941', lng: '120.164432' },
-    ];
-    expect(buildMarkers(list)).toEqual([
-      {
-        id: 105,
-        latitude: 30.2822,
-        longitude: 120.1581,
-        iconPath: '../../static/images/map/location.png',
-        width: 35,
-        height: 45,
-        label: '湖滨银泰',
-      },
-      {
-        id: 101,
-        latitude: 30.270941,
-        longitude: 120.164432,
-        iconPath: '../../static/images/map/location.png',
-        width: 35,
-        height: 45,
-        label: '停车场',
-      },
-    ]);
-  });
-
-  it.each([
-    ['an empty list', []],
-    ['no list', undefined],
-    ['a record in place of a list', { parkid: 1 }],
-  ])('gives no marker for %s, so the map is emptied', (_what, list) => {
-    expect(buildMarkers(list)).toEqual([]);
-  });
-});
 
 describe('overlay controls', () => {
   it.each([

@@ -1,56 +1,25 @@
-// What the parking screens put on a map: one marker per car park, the five overlay controls of the map screen
-// at their window positions, the zoom bounds, and the addresses the screens open from a car park.
+// What the parking screens put on a map: one marker per car park (lib/park-markers), the five overlay controls of
+// the map screen at their window positions, the zoom bounds, the room markers need at the edges when the map
+// opens on the nearest car parks, and the addresses the screens open from a car park.
 import { queryParams } from '../../../lib/query';
 
-export const MARKER_ICON = '../../static/images/map/location.png';
-export const MARKER_WIDTH = 35;
-export const MARKER_HEIGHT = 45;
+export { buildMarkers, openingMarkers, parkMarker, type ParkMarker } from '../../../lib/park-markers';
 
 /** Zoom level the map screen opens at, and the bounds of its zoom controls. */
 export const START_SCALE = 17;
 export const MIN_SCALE = 6;
 export const MAX_SCALE = 18;
 
+/**
+ * Room kept at the map's edges when it opens on the nearest car parks, in pixels: a marker and its badge stand
+ * above their place, and the controls take the right-hand side and the bottom corners.
+ */
+export const FIT_PADDING = { top: 70, right: 76, bottom: 80, left: 30 };
+
 /** Search radius of every marker and list request, in metres. */
 export const SEARCH_RADIUS = 20000;
 /** The most markers the map asks for at once. */
 export const MARKER_LIMIT = 100;
-
-export interface ParkMarker {
-  id: number | string;
-  latitude: number;
-  longitude: number;
-  iconPath: string;
-  width: number;
-  height: number;
-  /** The car park's name, which the marker is announced by. */
-  label: string;
-}
-
-/** The marker of one car park row (its `parkid`, `lat` and `lng`, named by its `parkname`). */
-export function parkMarker(row: {
-  parkid: number | string;
-  lat: unknown;
-  lng: unknown;
-  parkname?: unknown;
-}): ParkMarker {
-  const name = typeof row.parkname === 'string' ? row.parkname.trim() : '';
-  return {
-    id: row.parkid,
-    latitude: Number(row.lat),
-    longitude: Number(row.lng),
-    iconPath: MARKER_ICON,
-    width: MARKER_WIDTH,
-    height: MARKER_HEIGHT,
-    label: name || '停车场',
-  };
-}
-
-/** One marker per row of an answer's `list`, in the answer's order; anything but a list gives none. */
-export function buildMarkers(list: unknown): ParkMarker[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter((r) => r && typeof r === 'object').map((r) => parkMarker(r));
-}
 
 export const CONTROL_SIZE = 50;
 

@@ -1,0 +1,309 @@
+// The map as a driver meets it: it opens on the nearest car parks with their free spaces, its badges never take
+// a tap meant for another car park, and a move changes only the markers whose car parks changed. The location
+// chooser opens the same way and takes a car park tapped on its map.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, FrameLocator, Locator } from 'playwright-core';
+import { useE2E } from './support/fixtures';
+import { activeView, openShellRecording } from './support/shell';
+
+const e2e = useE2E();
+
+/** 湖滨银泰in77地下停车场 of the cast, where the driver stands. */
+const HUBIN = { parkid: 101, lng: 0, lat: 0 };
+
+beforeAll(async () => {
+  const info = await e2e.sandbox.call('getParkingInfo', { parkid: HUBIN.parkid });
+  HUBIN.lng = info.data.lng;
+  HUBIN.lat = info.data.lat;
+});
+
+const located = (): BrowserContextOptions => ({
+  geolocation: { longitude: HUBIN.lng, latitude: HUBIN.lat },
+  permissions: ['geolocation'],
+});
+
+interface Row {
+  parkid: number;
+  parkname: string;
+  lng: number;
+  lat: number;
+  usedspace: number;
+  totalspace: number;
+  dist: string;
+}
+
+async function open(route: string) {
+  const { page, sent } = await openShellRecording(e2e, 'android', route, ['getParkingListGetByDistance'], {
+    viewport: { width: 1280, height: 900 },
+    context: located(),
+  });
+  return { page, view: activeView(page), sent: sent.getParkingListGetByDistance };
+}
+
+/** The sandbox's own answer for the map's request. */
+async function answerFor(body: Record<string, any>): Promise<Row[]> {
+  return (await e2e.sandbox.call('getParkingListGetByDistance', body)).data.list;
+}
+
+/** Each marker's id, box on the page, badge text and tone (empty while its badge gives way). */
+function markersOn(view: FrameLocator | Locator) {
+  return view.locator('[data-marker-id]').evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      const badge = el.querySelector<HTMLElement>('.pq-map-marker__badge');
+      const shows = !!badge && getComputedStyle(badge).display !== 'none';
+      return {
+        id: el.getAttribute('data-marker-id')!,
+        name: el.getAttribute('aria-label')!,
+        box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+        badge: badge?.textContent ?? '',
+        tone: badge?.className.match(/--(\w+)$/)?.[1] ?? '',
+        shows,
+      };
+    }),
+  );
+}
+
+const toneOf = (r: Row) => {
+  const free = Math.max(0, r.totalspace - r.usedspace);
+  const share = r.usedspace / r.totalspace;
+  return free === 0 || share >= 0.9 ? 'full' : share >= 0.7 ? 'busy' : 'free';
+};
+
+async function mapBox(map: Locator) {
+  const b = (await map.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  }))!;
+  return b;
+}
+
+/**
+ * Every point of each marker's tap area that shows inside the map belongs to that marker or to another
+ * marker's own tap area, never to another marker's badge.
+ */
+async function badgesCoveringOthers(view: FrameLocator): Promise<string[]> {
+  return view
+    .locator('.map-content, .choose-location__map')
+    .first()
+    .evaluate((map) => {
+      const m = map.getBoundingClientRect();
+      const found: string[] = [];
+      for (const el of Array.from(map.querySelectorAll<HTMLElement>('[data-marker-id]'))) {
+        const r = el.getBoundingClientRect();
+        for (const [fx, fy] of [
+          [0.5, 0.5],
+          [0.15, 0.15],
+          [0.85, 0.15],
+          [0.15, 0.85],
+          [0.85, 0.85],
+        ]) {
+          const x = r.left + r.width * fx;
+          const y = r.top + r.height * fy;
+          if (x < m.left || x > m.right || y < m.top || y > m.bottom) continue;
+          const hit = document.elementFromPoint(x, y);
+          const badge = hit?.closest('.pq-map-marker__badge');
+          const owner = badge?.closest<HTMLElement>('[data-marker-id]');
+          if (owner && owner !== el) found.push(`${owner.dataset.markerId} over ${el.dataset.markerId}`);
+        }
+      }
+      return found;
+    });
+}
+
+describe('the parking map opens on the nearest car parks', () => {
+  it('at the zoom that shows the nearest three, each with its free spaces in the colour of how full it is', async () => {
+    const { view, sent } = await open('pages/parking/map');
+    const map = view.locator('.map-content');
+    await expect.poll(() => view.locator('[data-marker-id]').count()).toBeGreaterThan(0);
+    await expect.poll(() => map.getAttribute('data-scale')).not.toBe('17');
+    // One request: the zoom comes from the answer, without asking again.
+    await view.locator('body').evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    expect(sent).toHaveLength(1);
+
+    const rows = await answerFor(sent[0]);
+    const markers = await markersOn(view);
+    const byId = new Map(markers.map((m) => [m.id, m]));
+    const box = await mapBox(map);
+    // The three nearest car parks stand on the screen, badges and all.
+    for (const r of rows.slice(0, 3)) {
+      const m = byId.get(String(r.parkid))!;
+      expect(m.box.left).toBeGreaterThanOrEqual(box.left);
+      expect(m.box.right).toBeLessThanOrEqual(box.right);
+      expect(m.box.top - 20).toBeGreaterThanOrEqual(box.top);
+      expect(m.box.bottom).toBeLessThanOrEqual(box.bottom);
+    }
+    // Every marker carries what the server says of its car park's spaces, and says it to a screen reader.
+    for (const r of rows) {
+      const m = byId.get(String(r.parkid))!;
+      const free = Math.max(0, r.totalspace - r.usedspace);
+      expect(m.badge).toBe(String(free));
+      expect(m.tone).toBe(toneOf(r));
+      expect(m.name).toBe(`${r.parkname}，空余车位${free}`);
+    }
+    // The cast has car parks of every kind near 湖滨: plenty of room, filling up, full.
+    expect(new Set(markers.map((m) => m.tone))).toEqual(new Set(['free', 'busy', 'full']));
+    expect(markers.filter((m) => m.shows).length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('never lets a badge cover another marker, however crowded, and a badge is part of its own marker', async () => {
+    const { view, sent } = await open('pages/parking/map');
+    const map = view.locator('.map-content');
+    await expect.poll(() => view.locator('[data-marker-id]').count()).toBeGreaterThan(50);
+    expect(await badgesCoveringOthers(view)).toEqual([]);
+    const zoomOut = view.getByRole('button', { name: '缩小地图' });
+    for (let i = 0; i < 3; i++) {
+      const before = sent.length;
+      const scale = Number(await map.getAttribute('data-scale'));
+      await zoomOut.click();
+      await expect.poll(() => map.getAttribute('data-scale')).toBe(String(scale - 1));
+      await expect.poll(() => sent.length).toBe(before + 1);
+      // Crowded: some badges give way, and none covers another marker's tap area.
+      expect(await badgesCoveringOthers(view)).toEqual([]);
+    }
+    const markers = await markersOn(view);
+    expect(markers.some((m) => !m.shows && m.badge)).toBe(true);
+
+    // A tap on a badge opens its own car park.
+    const withBadge = markers.find((m) => m.shows)!;
+    await view.locator(`[data-marker-id="${withBadge.id}"] .pq-map-marker__badge`).click();
+    const details = view.locator('.page-host[data-route="/pages/parking/details"]');
+    await expect
+      .poll(() => details.locator('.head__name').textContent())
+      .toContain(withBadge.name.split('，')[0]);
+  });
+});
+
+describe('a move of the map', () => {
+  /** Marks every marker element, so that an element drawn anew can be told from one kept. */
+  const mark = (view: FrameLocator) =>
+    view.locator('[data-marker-id]').evaluateAll((els) => {
+      for (const el of els) (el as any).__kept = el.getAttribute('data-marker-id');
+    });
+  const kept = (view: FrameLocator) =>
+    view
+      .locator('[data-marker-id]')
+      .evaluateAll((els) =>
+        els.map((el) => [
+          el.getAttribute('data-marker-id')!,
+          (el as any).__kept === el.getAttribute('data-marker-id'),
+        ]),
+      )
+      .then((pairs) => new Map(pairs as [string, boolean][]));
+
+  it('keeps the markers of the car parks still there, and adds and removes only the others', async () => {
+    const { page, view, sent } = await open('pages/parking/map');
+    const map = view.locator('.map-content');
+    await expect.poll(() => view.locator('[data-marker-id]').count()).toBeGreaterThan(50);
+    // Far out, so that a drag moves the map by kilometres and car parks come and go.
+    const zoomOut = view.getByRole('button', { name: '缩小地图' });
+    while (Number(await map.getAttribute('data-scale')) > 11) {
+      const before = sent.length;
+      await zoomOut.click();
+      await expect.poll(() => sent.length).toBe(before + 1);
+    }
+    const before = new Set((await markersOn(view)).map((m) => m.id));
+    await mark(view);
+
+    const count = sent.length;
+    const frame = (await page.locator('.views iframe.webview.active').boundingBox())!;
+    const x = frame.x + frame.width / 2;
+    const y = frame.y + frame.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let s = 1; s <= 10; s++) await page.mouse.move(x - 18 * s, y - 12 * s);
+    await page.mouse.up();
+    await expect.poll(() => sent.length).toBe(count + 1);
+    const rows = await answerFor(sent.at(-1)!);
+    const ids = rows.map((r) => String(r.parkid));
+    await expect.poll(async () => [...(await kept(view)).keys()].sort()).toEqual([...ids].sort());
+
+    const after = await kept(view);
+    const stayed = ids.filter((id) => before.has(id));
+    const came = ids.filter((id) => !before.has(id));
+    const went = [...before].filter((id) => !ids.includes(id));
+    expect(stayed.length).toBeGreaterThan(0);
+    expect(came.length + went.length).toBeGreaterThan(0);
+    for (const id of stayed) expect(after.get(id), `marker ${id} drawn anew`).toBe(true);
+    for (const id of came) expect(after.get(id)).toBe(false);
+  });
+
+  it('moves a car park that moved and changes the badge whose spaces changed, on the same marker', async () => {
+    const { page, view, sent } = await open('pages/parking/map');
+    const map = view.locator('.map-content');
+    await expect.poll(() => view.locator('[data-marker-id]').count()).toBeGreaterThan(50);
+    const first = await answerFor(sent[0]);
+    const [moved, filled, gone] = first;
+    // The next answer: one car park 300 m further north, one now full, one no longer listed, and one new.
+    await page.route(
+      (url) => url.pathname.endsWith('/getParkingListGetByDistance'),
+      async (route) => {
+        const real = await route.fetch();
+        const body = await real.json();
+        const list = (body.data.list as Row[])
+          .filter((r) => r.parkid !== gone.parkid)
+          .map((r) =>
+            r.parkid === moved.parkid
+              ? { ...r, lat: r.lat + 300 / 111195 }
+              : r.parkid === filled.parkid
+                ? { ...r, usedspace: r.totalspace }
+                : r,
+          );
+        list.push({ ...moved, parkid: 9001, parkname: '新开停车场', lat: moved.lat - 0.002 });
+        await route.fulfill({ response: real, json: { ...body, data: { ...body.data, list } } });
+      },
+    );
+    await mark(view);
+    const box = async (id: number) =>
+      view.locator(`[data-marker-id="${id}"]`).evaluate((el) => el.getBoundingClientRect().top);
+    const topBefore = await box(moved.parkid);
+    const scale = await map.getAttribute('data-scale');
+    // In and out again, so that the map stands where it stood; each zoom asks for the car parks again.
+    await view.getByRole('button', { name: '放大地图' }).click();
+    await expect.poll(() => sent.length).toBe(2);
+    await view.getByRole('button', { name: '缩小地图' }).click();
+    await expect.poll(() => sent.length).toBe(3);
+    await expect.poll(() => map.getAttribute('data-scale')).toBe(scale);
+    await expect.poll(() => view.locator('[data-marker-id="9001"]').count()).toBe(1);
+
+    const after = await kept(view);
+    expect(after.has(String(gone.parkid))).toBe(false);
+    expect(after.get(String(moved.parkid))).toBe(true);
+    expect(after.get(String(filled.parkid))).toBe(true);
+    expect(after.get('9001')).toBe(false);
+    // 300 m north is up the screen, by as many pixels as the zoom makes of it.
+    expect(await box(moved.parkid)).toBeLessThan(topBefore - 5);
+    const full = view.locator(`[data-marker-id="${filled.parkid}"] .pq-map-marker__badge`);
+    await expect.poll(() => full.textContent()).toBe('0');
+    expect(await full.getAttribute('class')).toContain('--full');
+  });
+});
+
+describe('the location chooser', () => {
+  it('opens on the nearest car parks with their free spaces, and takes one tapped on the map', async () => {
+    const { view, sent } = await open('choose-location');
+    const host = view.locator('.page-host[data-route="/choose-location"]');
+    const map = host.locator('.choose-location__map');
+    await expect.poll(() => host.locator('[data-marker-id]').count()).toBeGreaterThan(0);
+    await view.locator('body').evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ distance: 3000, page: 1, limit: 5 });
+    const rows = await answerFor(sent[0]);
+    const markers = await markersOn(host);
+    expect(markers.map((m) => m.id)).toEqual(rows.map((r) => String(r.parkid)));
+    const box = await mapBox(map);
+    for (const m of markers.slice(0, 3)) {
+      expect(m.box.left).toBeGreaterThanOrEqual(box.left);
+      expect(m.box.right).toBeLessThanOrEqual(box.right);
+      expect(m.box.top).toBeGreaterThanOrEqual(box.top);
+      expect(m.box.bottom).toBeLessThanOrEqual(box.bottom);
+    }
+    expect(await badgesCoveringOthers(view)).toEqual([]);
+
+    const target = rows[1];
+    await host.locator(`[data-marker-id="${target.parkid}"]`).click();
+    await expect.poll(() => host.locator('h1').textContent()).toBe(target.parkname);
+    await host.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => view.locator('.page-host[data-route="/pages/index"]').count()).toBe(1);
+  });
+});
