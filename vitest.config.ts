@@ -27,7 +27,12 @@ export default defineConfig({
       {
         test: {
           name: 'sandbox',
-          include: ['sandbox/**/*.test.ts', 'bench/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: [
+            'sandbox/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'contract/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           environment: 'node',
           testTimeout: 20000,
           restoreMocks: true,

@@ -8,6 +8,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
 import { useE2E } from './support/fixtures';
+import { couponOf as usableCoupon, couponUsed as spent, lastPayment as paymentOf } from './support/records';
 import {
   activeFrame,
   activeView as top,
@@ -38,31 +39,9 @@ async function owed(carno: string) {
   return (await e2e.sandbox.call('getParkingFeeAndNoPayList', { carno }, DRIVER)).data;
 }
 
-function lastPayment(carno: string) {
-  return e2e.sandbox.db
-    .prepare(
-      'SELECT orderno, status, amount_cents, coupon_id FROM payments WHERE carno = ? ORDER BY createtime DESC, rowid DESC',
-    )
-    .get(carno) as
-    { orderno: string; status: string; amount_cents: number; coupon_id: number | null } | undefined;
-}
-
-function couponUsed(id: number): boolean {
-  return (
-    (e2e.sandbox.db.prepare('SELECT used FROM coupons WHERE id = ?').get(id) as { used: number }).used === 1
-  );
-}
-
-/** The driver's usable coupon worth `amount` yuan and usable from 0 yuan on, for parking. */
-function couponOf(amount: number): number {
-  const row = e2e.sandbox.db
-    .prepare(
-      'SELECT id FROM coupons WHERE userid = ? AND used = 0 AND amount_cents = ? AND limit_cents = 0 AND ordertype = 1 AND createtime <= ? AND (endtime IS NULL OR endtime > ?)',
-    )
-    .get(DRIVER, amount * 100, Date.now(), Date.now()) as { id: number } | undefined;
-  if (!row) throw new Error(`no usable ${amount}-yuan coupon in the seed`);
-  return row.id;
-}
+const lastPayment = (carno: string) => paymentOf(e2e.sandbox, carno);
+const couponUsed = (id: number) => spent(e2e.sandbox, id);
+const couponOf = (amount: number) => usableCoupon(e2e.sandbox, amount, DRIVER);
 
 /** In the simulated WeChat Pay sheet: waits for the order and answers it. */
 async function paySheet(view: FrameLocator, answer: 'pay' | 'cancel') {

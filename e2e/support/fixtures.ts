@@ -1,6 +1,5 @@
 // Fixtures of the browser tests: a sandbox of their own per test file (fresh seed data, free port) serving the
 // built client and web shell, and pages of the shared Chromium opened at a phone's size.
-import path from 'node:path';
 import { afterAll, beforeAll, inject } from 'vitest';
 import {
   chromium,
@@ -9,9 +8,8 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { startTestSandbox, type TestSandbox } from '../../sandbox/src/core/testing';
-
-const root = path.resolve(import.meta.dirname, '../..');
+import type { TestSandbox } from '../../sandbox/src/core/testing';
+import { startE2ESandbox } from './sandbox';
 
 export const PHONE = { width: 375, height: 740 };
 export const ANDROID_UA =
@@ -36,10 +34,7 @@ export function useE2E(): E2E {
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    sandbox = await startTestSandbox({
-      clientDir: process.env.E2E_CLIENT_DIR || path.join(root, 'dist'),
-      shellDir: process.env.E2E_SHELL_DIR || path.join(root, '.build/shell'),
-    });
+    sandbox = await startE2ESandbox();
     browser = await chromium.connect(inject('wsEndpoint'));
   });
 
