@@ -18,6 +18,7 @@ export default defineConfig({
   css: { postcss: { plugins: [rpx()] } },
   define: {
     __PARQORA_DEPLOY__: JSON.stringify(deploy),
+    __PARQORA_SANDBOX__: JSON.stringify(deploy.sandbox),
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

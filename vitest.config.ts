@@ -5,7 +5,7 @@ import { deploySettings } from './config/deployment';
 
 // Unit and component tests of the client and shell (happy-dom), and the sandbox's API tests (node).
 // Browser tests have their own configuration (vitest.e2e.config.ts).
-const define = { __PARQORA_DEPLOY__: JSON.stringify(deploySettings({})) };
+const define = { __PARQORA_DEPLOY__: JSON.stringify(deploySettings({})), __PARQORA_SANDBOX__: 'true' };
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
 export default defineConfig({

@@ -72,3 +72,26 @@ export function contentSecurityPolicyMeta(bases: Bases): Plugin {
     },
   };
 }
+
+/**
+ * The Content-Security-Policy of the web shell's page (/shell/), which the sandbox sends with it: its own scripts
+ * and styles only, none inline; it frames only the client of its own origin, and talks only to its own origin
+ * (the sandbox's payment and guidance addresses); it may not be framed, nor send a form anywhere.
+ */
+export function shellContentSecurityPolicy(): string {
+  const directives: [string, string[]][] = [
+    ['default-src', ["'none'"]],
+    ['script-src', ["'self'"]],
+    // The shell sets element styles from its script (colours of the payment panel); its stylesheet is a file.
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:']],
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', ["'self'"]],
+    ['frame-src', ["'self'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'none'"]],
+    ['object-src', ["'none'"]],
+    ['frame-ancestors', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}

@@ -1,4 +1,4 @@
-// The debug log. Lines are kept in a small ring (readable in tests and from the console as
+// The debug log. Lines are kept in a small ring (readable in tests and, in a sandbox build, from the console as
 // window.__parqoraLog) and printed with console.debug.
 const lines: string[] = [];
 
@@ -16,4 +16,5 @@ export function debugLines(): readonly string[] {
   return lines;
 }
 
-(globalThis as { __parqoraLog?: readonly string[] }).__parqoraLog = lines;
+// Tests and a developer's console read the lines there; a production build has no such handle.
+if (__PARQORA_SANDBOX__) (globalThis as { __parqoraLog?: readonly string[] }).__parqoraLog = lines;

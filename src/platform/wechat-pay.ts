@@ -108,6 +108,6 @@ async function payInSandbox(p: WechatPayParams): Promise<void> {
 export async function requestWechatPayment(params: WechatPayParams): Promise<void> {
   const p = readPayParams(params);
   if (inWechatBrowser()) return payInWechat(p);
-  if (isSandboxBuild()) return payInSandbox(p);
+  if (__PARQORA_SANDBOX__ && isSandboxBuild()) return payInSandbox(p);
   throw new PaymentError('unavailable', 'WeChat Pay is only available inside WeChat');
 }

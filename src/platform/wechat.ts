@@ -39,7 +39,7 @@ export function deviceId(): string {
 
 /** WeChat's app login (provider "weixin"): a one-use code. */
 export async function wxLogin(): Promise<{ code: string }> {
-  if (!isSandboxBuild())
+  if (!__PARQORA_SANDBOX__ || !isSandboxBuild())
     throw new WechatError('unavailable', 'WeChat app login is not available on this page');
   let answer: { code?: unknown };
   try {
@@ -72,7 +72,9 @@ export async function authorisePhoneNumber(
   phoneNumber: string,
   session: SessionSource,
 ): Promise<PhoneNumberEvent> {
-  if (!isSandboxBuild()) return { detail: { errMsg: 'getPhoneNumber:fail not available' } };
+  if (!__PARQORA_SANDBOX__ || !isSandboxBuild()) {
+    return { detail: { errMsg: 'getPhoneNumber:fail not available' } };
+  }
   try {
     const { openid } = await session();
     const answer = await sandboxPost<{ encryptedData?: unknown; iv?: unknown }>('/sandbox/wx/phone', {

@@ -1,7 +1,11 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { ENDPOINTS } from '../../../src/api/endpoints';
 import { useTestSandbox } from './test-sandbox';
+import { startTestSandbox } from './testing';
 
 const sb = useTestSandbox();
 
@@ -180,5 +184,25 @@ describe('work per request', () => {
     const prepare = vi.spyOn(sb.db, 'prepare');
     await round();
     expect(prepare.mock.calls.map((c) => String(c[0]).slice(0, 60))).toEqual([]);
+  });
+});
+
+describe('the web shell’s page', () => {
+  it('goes out with a content policy of its own: own scripts, frames of its origin, not framed itself', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parqora-shell-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>shell</title>');
+    const shell = await startTestSandbox({ shellDir: dir });
+    try {
+      const res = await fetch(`${shell.url}/shell/`);
+      const policy = res.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("frame-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("form-action 'none'");
+      expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+    } finally {
+      await shell.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

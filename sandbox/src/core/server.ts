@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
+import { shellContentSecurityPolicy } from '../../../config/csp';
 import { ENDPOINTS, type EndpointName } from '../../../src/api/endpoints';
 import { openDatabase, prepareDatabase, transaction } from './db';
 import { FaultTable } from './faults';
@@ -343,6 +344,18 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   });
 
   for (const m of opts.modules) await m.routes?.(app, routeEnv);
+
+  // The web shell's page goes out with its own Content-Security-Policy.
+  const shellPolicy = shellContentSecurityPolicy();
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (
+      req.url.startsWith('/shell') &&
+      String(reply.getHeader('content-type') ?? '').startsWith('text/html')
+    ) {
+      reply.header('content-security-policy', shellPolicy);
+    }
+    return payload;
+  });
 
   // The web shell and the built client.
   if (opts.shellDir && fs.existsSync(opts.shellDir)) {
