@@ -162,6 +162,8 @@ describe('paying the current fee in the web shell', () => {
     await fee.getByRole('button', { name: '未选择优惠券' }).click();
     await expect.poll(() => titleBar(page)).toBe('选择优惠券');
     await top(page).locator('.coupon', { hasText: '￥10.00' }).first().click();
+    // Worth more than is owed: the coupon screen asks before it is spent.
+    await top(page).getByRole('dialog').getByRole('button', { name: '确定使用' }).click();
     const again = screen(top(page), '/pages/charge-details');
     await expect.poll(() => again.locator('.fee__coupon').textContent()).toBe('已选择10.00元');
     await expect

@@ -2,10 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Requests, mountSignedIn, type MountedScreen } from '../../test/mount-screen';
 
-const h = vi.hoisted(() => ({ req: undefined as undefined | { push: (o: any) => void }, back: [] as any[] }));
+const h = vi.hoisted(() => ({
+  req: undefined as undefined | { push: (o: any) => void },
+  back: [] as any[],
+  asked: [] as { text: string; options: any; answer: (yes: boolean) => void }[],
+}));
 
 vi.mock('../../api/common-url', () => ({ sendAjax: (o: unknown) => h.req!.push(o) }));
 vi.mock('../../bridge/native', () => ({ Native: { navigateBack: (p: unknown) => h.back.push(p) } }));
+vi.mock('../../platform/dialog', () => ({
+  confirmDialog: (text: string, options: unknown) =>
+    new Promise<boolean>((answer) => h.asked.push({ text, options, answer })),
+}));
 
 const { path } = await import('../../api/path');
 const Screen = (await import('./coupon.vue')).default;
@@ -40,6 +48,7 @@ beforeEach(() => {
   req = new Requests();
   h.req = req;
   h.back.length = 0;
+  h.asked.length = 0;
 });
 afterEach(() => s?.wrapper.unmount());
 
@@ -52,7 +61,8 @@ describe('coupon choice', () => {
     const cards = s.wrapper.findAll('.coupon');
     expect(cards.map((c) => c.text())).toEqual([
       '￥10.00满0.00元可用代金券2026-12-17 10:00:00至2027-01-16 10:00:00 立即使用',
-      '￥4.00满0.00元可用代金券2026-12-21 10:00:00至2026-12-27 10:00:00 立即使用',
+      // 4.00 owed: this one covers it exactly, and is recommended.
+      '推荐￥4.00满0.00元可用代金券2026-12-21 10:00:00至2026-12-27 10:00:00 立即使用',
       '￥2.00满1.00元可用代金券2026-11-22 10:00:00至 立即使用',
     ]);
     // One control per coupon, named by its words and the coupon it uses; the ticket itself is a list item.
@@ -106,5 +116,61 @@ describe('coupon choice', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('coupons without waste', () => {
+  const best = () => s.wrapper.findAll('.coupon').map((c) => c.find('.coupon__best').exists());
+
+  it.each([
+    // 4.00 owed: the 4.00 coupon covers it all and wastes nothing.
+    ['4.00', [false, true, false]],
+    // 12.00 owed: none covers it all; the 10.00 one covers the most.
+    ['12.00', [true, false, false]],
+    // 1.50 owed: every coupon covers it all; the 2.00 one wastes the least (and its least order amount 1.00 is
+    // reached).
+    ['1.50', [false, false, true]],
+    // 0.50 owed: the 2.00 coupon needs an order of 1.00; of the others the 4.00 one wastes the least.
+    ['0.50', [false, true, false]],
+  ])('marks one coupon "推荐" for %s owed', async (amount, marks) => {
+    s = await mountSignedIn(Screen, { amount, serialno: 'S107' }, '/pages/pay/coupon');
+    await req.answer(LIST, COUPONS);
+    expect(best()).toEqual(marks);
+    expect(s.wrapper.find('.coupon__best').text()).toBe('推荐');
+  });
+
+  it('marks none without a fee to cover', async () => {
+    s = await mountSignedIn(Screen, { serialno: 'S107' }, '/pages/pay/coupon');
+    await req.answer(LIST, COUPONS);
+    expect(best()).toEqual([false, false, false]);
+  });
+
+  it('asks before spending a coupon worth more than the fee, and hands it back only on "确定使用"', async () => {
+    await open();
+    await req.answer(LIST, COUPONS);
+    await s.wrapper.findAll('.coupon__use')[0].trigger('click');
+    expect(h.asked).toHaveLength(1);
+    expect(h.asked[0].text).toBe('该优惠券面额10.00元，高于应付的4.00元，超出部分不予退还，确定使用吗？');
+    expect(h.asked[0].options).toMatchObject({ confirmText: '确定使用' });
+    // Taps while the question is up ask nothing more.
+    await s.wrapper.findAll('.coupon')[0].trigger('click');
+    expect(h.asked).toHaveLength(1);
+    h.asked[0].answer(false);
+    await flushPromises();
+    expect(h.back).toHaveLength(0);
+
+    await s.wrapper.findAll('.coupon__use')[0].trigger('click');
+    h.asked[1].answer(true);
+    await flushPromises();
+    expect(h.back).toHaveLength(1);
+    expect(JSON.parse(JSON.parse(h.back[0].params).data)).toEqual({ id: 1, amount: '10.00' });
+  });
+
+  it('spends a coupon worth the fee or less at once', async () => {
+    await open();
+    await req.answer(LIST, COUPONS);
+    await s.wrapper.findAll('.coupon__use')[2].trigger('click');
+    expect(h.asked).toHaveLength(0);
+    expect(h.back).toHaveLength(1);
   });
 });
