@@ -164,6 +164,10 @@ describe('renewing a pass', () => {
     expect(await text(top(page).locator('.sum'))).toBe(`合计费用${total}元`);
 
     await top(page).getByRole('button', { name: '确认支付' }).click();
+    // Two months on from an end three months ago are days already gone: the screen asks once more, and the
+    // driver may still pay for them.
+    expect(end < today).toBe(true);
+    await top(page).getByRole('dialog').getByRole('button', { name: '仍要支付' }).click();
     await top(page)
       .locator('.sheet')
       .getByRole('radio', { name: /支付宝/ })

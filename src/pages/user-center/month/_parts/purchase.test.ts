@@ -178,6 +178,60 @@ describe('the continue tick', () => {
   });
 });
 
+describe('carrying on a pass that ended long ago', () => {
+  // The pass ended 2021-04-15; today is 2021-06-10. Carried on, the new pass starts 2021-04-16.
+  it.each([
+    ['1 month ends 2021-05-15: days gone only; 2 months reach 2021-06-15', true, 1, 2, '2021-06-15'],
+    ['2 months end 2021-06-15: today is in them', true, 2, undefined, undefined],
+    ['from today, never', false, 1, undefined, undefined],
+  ])('%s', (_what, carried, months, offer, lastDay) => {
+    const p = expiredPass();
+    if (carried) p.toggleRelet();
+    p.chooseMonths(months);
+    expect(p.onlyPastDays()).toBe(offer !== undefined);
+    if (offer !== undefined) expect(p.countToToday()).toEqual({ count: offer, months: offer, lastDay });
+  });
+
+  it('takes the offered months as a choice of the driver: the last day and the total follow', () => {
+    const p = expiredPass();
+    p.toggleRelet();
+    p.reachToday();
+    expect(p.onlyPastDays()).toBe(false);
+    expect(view(p)).toEqual({ start: '2021-04-16', end: '2021-06-15', total: '200' });
+    expect(p.orderFields()).toMatchObject({
+      starttime: '2021-04-16',
+      endtime: '2021-06-15',
+      num: 2,
+      amount: 200,
+    });
+  });
+
+  it('offers packages in package mode: one package of 3 months already reaches today', () => {
+    // A pass ended a year ago: 2020-06-01 carried on; packages of 3 months reach today with the 5th.
+    const p = createPurchase(() => TODAY);
+    p.open({ parkid: '103', parkname: '城站', endtime: '2020-05-31', carno: '浙A66666', over: 'true' });
+    p.applyPrices({ ...PRICES, startDate: TODAY });
+    p.chooseMode(false);
+    p.toggleRelet();
+    expect(p.onlyPastDays()).toBe(true);
+    expect(p.countToToday()).toEqual({ count: 5, months: 15, lastDay: '2021-08-31' });
+    p.reachToday();
+    expect(view(p)).toEqual({ start: '2020-06-01', end: '2021-08-31', total: '1350' });
+  });
+
+  it('offers nothing when no count on offer reaches today', () => {
+    // Ended three years ago: 24 months carried on still end in the past.
+    const p = createPurchase(() => TODAY);
+    p.open({ parkid: '103', parkname: '城站', endtime: '2018-05-31', carno: '浙A66666', over: 'true' });
+    p.applyPrices({ ...PRICES, startDate: TODAY });
+    p.toggleRelet();
+    expect(p.onlyPastDays()).toBe(true);
+    expect(p.countToToday()).toBeUndefined();
+    p.reachToday();
+    expect(p.state.choosedMonth).toBe(1);
+  });
+});
+
 describe('the order', () => {
   it('carries every field, the payment chosen included', () => {
     const p = validPass();

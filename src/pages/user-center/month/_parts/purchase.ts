@@ -209,6 +209,39 @@ export function createPurchase(clock: () => string = () => formatDate(today())) 
     return !s.totalMoney.isZero();
   }
 
+  /**
+   * The new pass would end before today: every day bought has already gone. That happens only when the continue
+   * tick back-dates it to the day after a pass that ended long ago.
+   */
+  function onlyPastDays(): boolean {
+    return toDate(s.monthlyEndTime) !== undefined && s.monthlyEndTime < clock();
+  }
+
+  /**
+   * The smallest count of the current mode whose pass reaches today from the current first day (months in month
+   * mode, packages in package mode), with the last day it gives; nothing when no count on offer reaches it.
+   */
+  function countToToday(): { count: number; months: number; lastDay: string } | undefined {
+    if (!toDate(s.monthlyStartTime)) return undefined;
+    const today = clock();
+    const counts = s.monthType ? MONTH_CHOICES : PACKAGE_CHOICES;
+    const per = s.monthType ? 1 : s.packageLength;
+    if (per < 1) return undefined;
+    for (const count of counts) {
+      const lastDay = passLastDay(s.monthlyStartTime, count * per);
+      if (lastDay >= today) return { count, months: count * per, lastDay };
+    }
+    return undefined;
+  }
+
+  /** Takes the count that reaches today, as if the driver had chosen it. */
+  function reachToday() {
+    const offer = countToToday();
+    if (!offer) return;
+    if (s.monthType) chooseMonths(offer.count);
+    else choosePackages(offer.count);
+  }
+
   function choosePayment(kind: typeof ALIPAY | typeof WECHAT) {
     s.redioValue = kind;
   }
@@ -240,6 +273,9 @@ export function createPurchase(clock: () => string = () => formatDate(today())) 
     toggleRelet,
     tickEnabled,
     canPay,
+    onlyPastDays,
+    countToToday,
+    reachToday,
     choosePayment,
     orderFields,
     months,
