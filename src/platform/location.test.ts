@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getLocation, LocationError } from './location';
+import { getLocation, LOCATION_TIMEOUT, LocationError } from './location';
 
 function withGeolocation(impl: (ok: PositionCallback, err: PositionErrorCallback) => void) {
   vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue({
@@ -43,5 +43,25 @@ describe('the location service', () => {
       throw new Error('insecure');
     });
     expect(await reason(getLocation())).toBe('denied');
+  });
+
+  it('ends a request the device never answers at its own bound, and drops an answer that comes later', async () => {
+    vi.useFakeTimers();
+    try {
+      let late: PositionCallback | undefined;
+      withGeolocation((ok) => (late = ok));
+      const settled = vi.fn();
+      const asked = getLocation();
+      asked.then(settled, settled);
+      await vi.advanceTimersByTimeAsync(LOCATION_TIMEOUT - 1);
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await reason(asked)).toBe('timeout');
+      late!({ coords: { longitude: 120, latitude: 30 } } as GeolocationPosition);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

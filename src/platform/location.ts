@@ -1,5 +1,7 @@
 // The device's position from the browser's geolocation. A position comes back as longitude and latitude in
-// degrees; when there is none the promise rejects with a LocationError that says why.
+// degrees; when there is none the promise rejects with a LocationError that says why. The wait has a bound of
+// our own: a browser may hold the request unanswered for ever (WebKit does while no one grants it a position, and
+// the geolocation time-out only starts once access is granted), and the screens waiting on it must go on.
 
 export interface Position {
   longitude: number;
@@ -19,7 +21,10 @@ export class LocationError extends Error {
   }
 }
 
-/** How long the device may take to find the position. */
+/**
+ * How long a screen waits for the position, all told: the device's question for access, and its search. After
+ * it the request counts as timed out, and an answer that still comes is dropped.
+ */
 export const LOCATION_TIMEOUT = 10000;
 /** A position this young is good enough. */
 export const LOCATION_MAX_AGE = 60000;
@@ -31,6 +36,16 @@ const REASONS: Record<number, LocationFailure> = { 1: 'denied', 2: 'unavailable'
 
 export function getLocation(): Promise<Position> {
   return new Promise((resolve, reject) => {
+    let settled = false;
+    const end = (settle: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(bound);
+      settle();
+    };
+    const fail = (reason: LocationFailure) => end(() => reject(new LocationError(reason)));
+    const bound = setTimeout(() => fail('timeout'), LOCATION_TIMEOUT);
+
     let geo: Geolocation | undefined;
     try {
       geo = globalThis.navigator?.geolocation;
@@ -38,22 +53,23 @@ export function getLocation(): Promise<Position> {
       geo = undefined;
     }
     if (!geo || typeof geo.getCurrentPosition !== 'function') {
-      reject(new LocationError('unsupported'));
+      fail('unsupported');
       return;
     }
     try {
       geo.getCurrentPosition(
         (pos) => {
           const { longitude, latitude } = pos.coords;
-          if (Number.isFinite(longitude) && Number.isFinite(latitude)) resolve({ longitude, latitude });
-          else reject(new LocationError('unavailable'));
+          if (Number.isFinite(longitude) && Number.isFinite(latitude))
+            end(() => resolve({ longitude, latitude }));
+          else fail('unavailable');
         },
-        (err) => reject(new LocationError(REASONS[err?.code] ?? 'unavailable')),
+        (err) => fail(REASONS[err?.code] ?? 'unavailable'),
         { enableHighAccuracy: false, timeout: LOCATION_TIMEOUT, maximumAge: LOCATION_MAX_AGE },
       );
     } catch {
       // Some browsers refuse outright on pages that are not served securely.
-      reject(new LocationError('denied'));
+      fail('denied');
     }
   });
 }

@@ -229,6 +229,11 @@ export class Phone {
     await this.inView();
   }
 
+  /** What device storage holds under `key` for the frame entered (null when nothing). */
+  storage(key: string): Promise<string | null> {
+    return this.browser.execute((k: string) => localStorage.getItem(k), key);
+  }
+
   /** Gives a file input of the frame entered the file at `file`, as the driver picks it in the picker. */
   async pickFile(file: string): Promise<void> {
     const input = this.browser.$('input[type="file"]');
