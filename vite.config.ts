@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { deploySettings } from './config/deployment';
+import { answerShapes } from './contract/shapes';
 import { rpx } from './config/rpx';
 import { iconFontSubset } from './config/icon-font';
 import { screenPreload } from './config/screen-preload';
@@ -19,6 +20,8 @@ export default defineConfig({
   define: {
     __PARQORA_DEPLOY__: JSON.stringify(deploy),
     __PARQORA_SANDBOX__: JSON.stringify(deploy.sandbox),
+    // How each endpoint's answer is read (src/api/answers.ts), from the contract's answer schemas.
+    __PARQORA_ANSWER_SHAPES__: JSON.stringify(answerShapes()),
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

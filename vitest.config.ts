@@ -2,10 +2,15 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { deploySettings } from './config/deployment';
+import { answerShapes } from './contract/shapes';
 
 // Unit and component tests of the client and shell (happy-dom), and the sandbox's API tests (node).
 // Browser tests have their own configuration (vitest.e2e.config.ts).
-const define = { __PARQORA_DEPLOY__: JSON.stringify(deploySettings({})), __PARQORA_SANDBOX__: 'true' };
+const define = {
+  __PARQORA_DEPLOY__: JSON.stringify(deploySettings({})),
+  __PARQORA_SANDBOX__: 'true',
+  __PARQORA_ANSWER_SHAPES__: JSON.stringify(answerShapes()),
+};
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
 export default defineConfig({

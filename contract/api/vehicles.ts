@@ -11,8 +11,8 @@ export const VehiclePass = Type.Object({
   parkname: Str,
   endtime: Day,
   carno: Str,
-  /** true once the last day has passed. */
-  expireflag: Type.Boolean(),
+  /** true once the last day has passed; a pass that does not say counts as expired. */
+  expireflag: Type.Boolean({ default: true }),
 });
 
 export const Vehicle = Type.Object({

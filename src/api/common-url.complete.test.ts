@@ -10,6 +10,8 @@ vi.mock('../platform/ui', () => ({
   isBlocking: vi.fn(),
 }));
 const { sendAjax } = await import('./common-url');
+// Answers are read with shapes fetched with the first request: fetched here, before the tests time them.
+await (await import('./answers')).answerReader();
 
 beforeEach(() => setActivePinia(createPinia()));
 

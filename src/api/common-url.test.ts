@@ -13,6 +13,8 @@ const ui = vi.hoisted(() => ({
 vi.mock('../platform/ui', () => ui);
 
 const { clientType, sendAjax, uploadFile, TIMEOUT_TEXT, MALFORMED_TEXT } = await import('./common-url');
+// Answers are read with shapes fetched with the first request: fetched here, before the tests time them.
+await (await import('./answers')).answerReader();
 
 type FetchCall = { url: string; body: any; headers: Record<string, string> };
 let calls: FetchCall[];
@@ -121,13 +123,13 @@ describe('answer envelope', () => {
     [2, false],
     ['ok', false],
   ])('status %j accepted: %s', async (status, ok) => {
-    stubFetch(() => json({ status, msg: '车牌不存在', data: { x: 1 } }));
+    stubFetch(() => json({ status, msg: '车牌不存在', data: { couponid: 7, total: 93 } }));
     const success = vi.fn();
     const fail = vi.fn();
-    sendAjax({ url: path.getParkingFeeAndNoPayList, data: {}, success, fail });
+    sendAjax({ url: path.pointsExchange, data: { id: 7 }, success, fail });
     await settle();
     if (ok) {
-      expect(success).toHaveBeenCalledWith({ x: 1 });
+      expect(success).toHaveBeenCalledWith({ couponid: 7, total: 93 });
       expect(ui.toast).not.toHaveBeenCalled();
     } else {
       expect(success).not.toHaveBeenCalled();
@@ -137,11 +139,11 @@ describe('answer envelope', () => {
   });
 
   it('ignores the HTTP status code', async () => {
-    stubFetch(() => json({ status: 1, data: 'x' }, 500));
+    stubFetch(() => json({ status: 1, data: 120 }, 500));
     const success = vi.fn();
-    sendAjax({ url: path.login, data: {}, success });
+    sendAjax({ url: path.getPointTotal, data: {}, success });
     await settle();
-    expect(success).toHaveBeenCalledWith('x');
+    expect(success).toHaveBeenCalledWith(120);
   });
 
   it.each([

@@ -1,26 +1,47 @@
-// The client's only way to the operator's servers. Every request carries the four common parameters and every
-// answer comes in the status envelope; refusals and missing answers are reported here with a toast, so screens
-// only handle success and, where they care, a missing answer.
-import { appInfo } from '../app/app-info';
-import { useStore } from '../app/store';
-import { userAgent } from '../platform/device';
-import { fileBlob, postJson, uploadMultipart, type UploadProgress } from '../platform/http';
+// `commonURL`: the request and upload functions the screens call with their callbacks, over the promise core
+// (request.ts). `success` gets the answer's data read into its endpoint's shape, `fail` the transport error when no
+// answer came (before the time-out toast), `complete` runs last whatever came of it. A fault inside a screen's
+// handler is written to the debug log; it is not a failure of the request.
+import type { AnswerOf, ContractEndpoint, RequestOf } from '../../contract/api';
+import type { UploadProgress } from '../platform/http';
 import { debugLog } from '../platform/log';
-import { hideBlocking, showBlocking, toast } from '../platform/ui';
-import { path, wwwLink } from './path';
+import { path, wwwLink, type EndpointUrl } from './path';
+import { afterHandOver, requestAt, uploadAt, type Outcome, type RequestData } from './request';
 
-export const TIMEOUT_TEXT = '链接超时，请稍后再试';
-/** Shown when an answer arrives that is not a status envelope (an error page, a proxy's answer, broken JSON). */
-export const MALFORMED_TEXT = '服务器繁忙，请稍后再试';
-/** Shown when a refusal carries no message of its own. */
-export const REFUSED_TEXT = '操作失败，请稍后再试';
-export const BLOCKING_TEXT = '请稍等...';
-export const UPLOAD_TEXT = '正在上传,请稍等...';
-/** The platform's upload time-out. */
-export const UPLOAD_TIMEOUT = 60000;
+export {
+  request,
+  upload,
+  accepted,
+  BLOCKING_TEXT,
+  clientType,
+  commonParameters,
+  MALFORMED_TEXT,
+  REFUSED_TEXT,
+  TIMEOUT_TEXT,
+  UPLOAD_TEXT,
+  UPLOAD_TIMEOUT,
+  type Outcome,
+  type RequestData,
+  type RequestSettings,
+} from './request';
 
-export type RequestData = Record<string, unknown>;
+export interface EndpointRequestOptions<K extends ContractEndpoint> {
+  /** The endpoint's address, from `path`. */
+  url: EndpointUrl<K>;
+  data?: RequestOf<K>;
+  method?: string;
+  timeout?: number;
+  loading?: boolean;
+  success?: (data: AnswerOf<K>) => void;
+  fail?: (error: unknown) => void;
+  /** Called once the request has ended in any way (accepted, refused, not an envelope, no answer), last. */
+  complete?: () => void;
+}
 
+/**
+ * The options of a call that does not name its endpoint's types yet: any address, an answer of the type the
+ * caller states. Calls move to `EndpointRequestOptions`, where the endpoint of `url` types `data` and `success`.
+ */
 export interface RequestOptions<T = any> {
   url: string;
   data?: RequestData;
@@ -29,11 +50,10 @@ export interface RequestOptions<T = any> {
   loading?: boolean;
   success?: (data: T) => void;
   fail?: (error: unknown) => void;
-  /** Called once the request has ended in any way (accepted, refused, not an envelope, no answer), last. */
   complete?: () => void;
 }
 
-export interface UploadOptions<T = any> {
+export interface UploadOptions<T = AnswerOf<'uploadFile'>> {
   url: string;
   /** The local file: an in-memory address, a data address, or the file itself. */
   data: string | Blob;
@@ -47,42 +67,6 @@ export interface UploadOptions<T = any> {
   complete?: () => void;
 }
 
-export interface Envelope {
-  status: unknown;
-  msg?: unknown;
-  data?: unknown;
-}
-
-/** 1 when the user agent reads as Android or Linux, else 2. */
-export function clientType(ua = userAgent()): 1 | 2 {
-  return ua.includes('Android') || ua.includes('Linux') ? 1 : 2;
-}
-
-export function commonParameters(): RequestData {
-  return {
-    userid: useStore().userId,
-    clienttype: clientType(),
-    mchid: appInfo.mchid,
-    version: appInfo.version,
-  };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-export function isEnvelope(v: unknown): v is Envelope {
-  return isRecord(v) && 'status' in v;
-}
-
-export function accepted(status: unknown): boolean {
-  return status === 1 || status === '1';
-}
-
-function refusalText(msg: unknown): string {
-  return typeof msg === 'string' && msg.trim() ? msg : typeof msg === 'number' ? String(msg) : REFUSED_TEXT;
-}
-
 /** Runs a screen's callback; a fault in it is logged and does not count as a failure of the request. */
 function runCallback(what: string, cb: (() => void) | undefined): void {
   if (!cb) return;
@@ -93,77 +77,36 @@ function runCallback(what: string, cb: (() => void) | undefined): void {
   }
 }
 
-export function sendAjax<T = any>(options: RequestOptions<T>): void {
-  const o = { method: 'post', timeout: 10000, loading: false, ...options };
-  // The common parameters are written into the screen's own record and win over its fields of the same name.
-  const data: RequestData = isRecord(o.data) ? o.data : {};
-  Object.assign(data, commonParameters());
-  if (o.loading) showBlocking(BLOCKING_TEXT);
-  const done = () => runCallback(o.url, o.complete);
-  postJson(o.url, data, o.timeout, o.method).then(
-    (answer) => {
-      if (o.loading) hideBlocking();
-      const env = answer.body;
-      if (!isEnvelope(env)) {
-        debugLog(`answer of ${o.url} is not an envelope (HTTP ${answer.status})`);
-        toast(MALFORMED_TEXT);
-      } else if (accepted(env.status)) {
-        runCallback(o.url, o.success && (() => o.success!(env.data as T)));
-      } else {
-        toast(refusalText(env.msg));
-      }
-      done();
-    },
-    (error) => {
-      if (o.loading) hideBlocking();
-      runCallback(o.url, o.fail && (() => o.fail!(error)));
-      toast(TIMEOUT_TEXT);
-      done();
-    },
+/** Hands an outcome to a screen's callbacks; `complete` after the time-out toast of a missing answer. */
+function handOver<T>(
+  url: string,
+  outcome: Outcome<T>,
+  o: { success?: (data: T) => void; fail?: (error: unknown) => void; complete?: () => void },
+): void {
+  const done = () => runCallback(url, o.complete);
+  if (outcome.kind === 'accepted') runCallback(url, o.success && (() => o.success!(outcome.data)));
+  if (outcome.kind !== 'no-answer') return done();
+  runCallback(url, o.fail && (() => o.fail!(outcome.error)));
+  afterHandOver(done);
+}
+
+export function sendAjax<K extends ContractEndpoint>(options: EndpointRequestOptions<K>): void;
+export function sendAjax<T = any>(options: RequestOptions<T>): void;
+export function sendAjax(options: RequestOptions): void {
+  const o = options;
+  void requestAt(o.url, o.data, { loading: o.loading, timeout: o.timeout, method: o.method }).then(
+    (outcome) => handOver(o.url, outcome, o),
   );
 }
 
-const EXT: Record<string, string> = { 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' };
-
-export function uploadFile<T = any>(options: UploadOptions<T>): void {
-  const o = { msg: UPLOAD_TEXT, loading: false, ...options };
-  if (o.loading) showBlocking(o.msg);
-  const done = () => runCallback(o.url, o.complete);
-  const failed = (error: unknown) => {
-    if (o.loading) hideBlocking();
-    runCallback(o.url, o.fail && (() => o.fail!(error)));
-    toast(TIMEOUT_TEXT);
-    done();
-  };
-  // The file server keeps uploads per user (it refuses them without one): the user id goes with the file.
-  const userid = useStore().userId;
-  fileBlob(o.data)
-    .then((blob) =>
-      uploadMultipart(
-        o.url,
-        blob,
-        o.name,
-        `upload.${EXT[blob.type] ?? 'jpg'}`,
-        (p) => runCallback(o.url, o.progressFinish && (() => o.progressFinish!(p))),
-        UPLOAD_TIMEOUT,
-        (typeof userid === 'string' || typeof userid === 'number') && String(userid) !== ''
-          ? { userid: String(userid) }
-          : {},
-      ),
-    )
-    .then((answer) => {
-      if (o.loading) hideBlocking();
-      const body = answer.body;
-      if (!isRecord(body) || !('resultcode' in body)) {
-        debugLog(`upload answer of ${o.url} is not JSON (HTTP ${answer.status})`);
-        toast(MALFORMED_TEXT);
-      } else if (accepted(body.resultcode)) {
-        runCallback(o.url, o.success && (() => o.success!(body.data as T)));
-      } else {
-        toast(refusalText(body.msg));
-      }
-      done();
-    }, failed);
+export function uploadFile<T = AnswerOf<'uploadFile'>>(options: UploadOptions<T>): void {
+  const o = options as UploadOptions<unknown>;
+  void uploadAt(o.url, o.data, {
+    loading: o.loading,
+    msg: o.msg,
+    name: o.name,
+    onProgress: (p) => runCallback(o.url, o.progressFinish && (() => o.progressFinish!(p))),
+  }).then((outcome) => handOver(o.url, outcome, o));
 }
 
 export const commonURL = Object.freeze({ sendAjax, uploadFile, path, wwwLink });

@@ -1,6 +1,7 @@
 // Full addresses of the operator's endpoints, built from the endpoint table and the deployment's base addresses.
+// Each address is typed with the endpoint it reaches, so a request to `path.x` is checked against endpoint x.
+import { ENDPOINTS, type EndpointName } from '../../contract/endpoints';
 import { deploy } from '../app/deploy';
-import { ENDPOINTS, type EndpointName } from './endpoints';
 
 /** The API base: the API server's address followed by /app/. */
 export const apiBase = deploy.apiBase;
@@ -9,10 +10,25 @@ export const fileBase = deploy.fileBase;
 /** The web site base, without a path and without a closing "/". */
 export const wwwLink = deploy.siteBase.replace(/\/+$/, '');
 
-export function buildPath(api: string, file: string): Readonly<Record<EndpointName, string>> {
-  const out = {} as Record<EndpointName, string>;
+declare const reaches: unique symbol;
+/** The address of endpoint `K`. */
+export type EndpointUrl<K extends EndpointName = EndpointName> = string & { readonly [reaches]: K };
+
+export type EndpointTable = { readonly [K in EndpointName]: EndpointUrl<K> };
+
+export function buildPath(api: string, file: string): EndpointTable {
+  const out: Record<string, string> = {};
   for (const e of ENDPOINTS) out[e.name] = (e.base === 'api' ? api : file) + e.suffix;
-  return Object.freeze(out);
+  return Object.freeze(out) as EndpointTable;
 }
 
 export const path = buildPath(apiBase, fileBase);
+
+const byUrl = new Map<string, EndpointName>(
+  Object.entries(path).map(([name, url]) => [url, name as EndpointName]),
+);
+
+/** The endpoint an address of `path` reaches. */
+export function endpointAt(url: string): EndpointName | undefined {
+  return byUrl.get(url);
+}

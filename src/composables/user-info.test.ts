@@ -6,8 +6,18 @@ vi.mock('../platform/ui', () => ui);
 
 const { useStore } = await import('../app/store');
 const { ensureUserInfo, keepUserRecord } = await import('./user-info');
+// Answers are read with shapes fetched with the first request: fetched here, before the tests time them.
+await (await import('../api/answers')).answerReader();
 
-const RECORD = { userid: '1001', nickname: '陈晓明', phonenum: '13800138001', nickName: '陈晓明' };
+const RECORD = {
+  userid: '1001',
+  phonenum: '13800138001',
+  nickname: '陈晓明',
+  nickName: '陈晓明',
+  iconurl: '',
+  avatarUrl: '',
+  createtime: '2025-11-17 09:30:00',
+};
 
 let answer: () => Promise<Response>;
 const fetchMock = vi.fn((_url: string, _init: RequestInit) => answer());
@@ -96,7 +106,7 @@ describe('filling the store with the user record', () => {
     store.login('1002');
     await ensureUserInfo();
     expect(store.userId).toBe('1002');
-    expect(store.userInfo).toEqual({ nickname: '王丽', phonenum: '13900139002', userid: '1002' });
+    expect(store.userInfo).toMatchObject({ nickname: '王丽', phonenum: '13900139002', userid: '1002' });
   });
 });
 

@@ -2,13 +2,8 @@
 // change screens, account edit). When the store holds no record but knows the user's id, the record is asked
 // of the server once (`getUserPerInfo`), quietly: no blocking indicator, and no toast when it fails, since the
 // screen still works without it. No other screen pays for that request.
-import { accepted, commonParameters, isEnvelope } from '../api/common-url';
-import { path } from '../api/path';
-import { postJson } from '../platform/http';
-import { debugLog } from '../platform/log';
+import { request } from '../api/common-url';
 import { useStore, type Store, type UserRecord } from '../app/store';
-
-const TIMEOUT = 10000;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -45,19 +40,15 @@ export function keepUserRecord(record: UserRecord, store: Store = useStore()): v
 const pending = new WeakMap<Store, Promise<UserRecord | undefined>>();
 
 async function fetchRecord(store: Store, id: string | number): Promise<UserRecord | undefined> {
-  let body: unknown;
-  try {
-    body = (await postJson(path.getUserPerInfo, { ...commonParameters() }, TIMEOUT)).body;
-  } catch (e) {
-    debugLog(`getUserPerInfo failed: ${(e as Error)?.message ?? String(e)}`);
-    return undefined;
-  }
-  if (!isEnvelope(body) || !accepted(body.status) || !isRecord(body.data)) return undefined;
+  const outcome = await request('getUserPerInfo', {}, { quiet: true });
+  // An accepted answer whose record holds nothing (no data at all) gives no record either.
+  if (outcome.kind !== 'accepted' || !Object.values(outcome.data).some((v) => v !== '')) return undefined;
+  const record = outcome.data;
   // The store may have moved on while the request ran (a logout, another login, a record handed in).
   if (!store.hasLogin || store.userId !== id || !isEmptyUserRecord(store.userInfo)) {
     return isEmptyUserRecord(store.userInfo) ? undefined : store.userInfo;
   }
-  keepUserRecord({ ...body.data, userid: isKnownUserId(body.data.userid) ? body.data.userid : id }, store);
+  keepUserRecord({ ...record, userid: isKnownUserId(record.userid) ? record.userid : id }, store);
   return store.userInfo;
 }
 
