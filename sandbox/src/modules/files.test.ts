@@ -144,6 +144,7 @@ describe('uploadFile', () => {
     const res = await fetch(src);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('content-security-policy')).toBe("default-src 'none'");
     expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true);
 
     // Nothing of the client's name reached the disk: the data folder holds only names the server made.

@@ -312,11 +312,15 @@ export const filesModule: SandboxModule = {
         return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       }
       const ext = name.slice(name.lastIndexOf('.') + 1) as PictureKind;
-      return reply
-        .type(IMAGE_TYPES[ext])
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(buf);
+      return (
+        reply
+          .type(IMAGE_TYPES[ext])
+          .header('x-content-type-options', 'nosniff')
+          // A photo opened on its own is never a document that could run anything.
+          .header('content-security-policy', "default-src 'none'")
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .send(buf)
+      );
     });
 
     // Removes the unreferenced pictures now, as the hourly sweep would (loopback only).
