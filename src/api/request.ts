@@ -9,7 +9,7 @@ import type { EndpointName } from '../../contract/endpoints';
 import { appInfo } from '../app/app-info';
 import { useStore } from '../app/store';
 import { userAgent } from '../platform/device';
-import { fileBlob, postJson, uploadMultipart, type HttpAnswer, type UploadProgress } from '../platform/http';
+import { http, type HttpAnswer, type UploadProgress } from '../platform/http';
 import { debugLog } from '../platform/log';
 import { hideBlocking, showBlocking, toast } from '../platform/ui';
 import { answerReader, readAnswer, type AnswerReader } from './answers';
@@ -134,7 +134,7 @@ export function requestAt(
   Object.assign(body, commonParameters());
   const loading = settings.loading === true;
   if (loading) showBlocking(BLOCKING_TEXT);
-  const sent = postJson(url, body, settings.timeout ?? REQUEST_TIMEOUT, settings.method ?? 'post');
+  const sent = http.postJson(url, body, settings.timeout ?? REQUEST_TIMEOUT, settings.method ?? 'post');
   return settle(sent, name, url, 'status', loading, settings.quiet);
 }
 
@@ -190,17 +190,19 @@ export function uploadAt(
 ): Promise<Outcome<AnswerOf<'uploadFile'>>> {
   const loading = settings.loading === true;
   if (loading) showBlocking(settings.msg ?? UPLOAD_TEXT);
-  const sent = fileBlob(file).then((blob) =>
-    uploadMultipart(
-      url,
-      blob,
-      settings.name ?? 'file',
-      `upload.${EXT[blob.type] ?? 'jpg'}`,
-      (p) => settings.onProgress?.(p),
-      UPLOAD_TIMEOUT,
-      uploaderFields(),
-    ),
-  );
+  const sent = http
+    .fileBlob(file)
+    .then((blob) =>
+      http.uploadMultipart(
+        url,
+        blob,
+        settings.name ?? 'file',
+        `upload.${EXT[blob.type] ?? 'jpg'}`,
+        (p) => settings.onProgress?.(p),
+        UPLOAD_TIMEOUT,
+        uploaderFields(),
+      ),
+    );
   return settle(sent, 'uploadFile', url, 'resultcode', loading, settings.quiet) as Promise<
     Outcome<AnswerOf<'uploadFile'>>
   >;

@@ -4,10 +4,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useStore } from '../app/store';
 import { deploy } from '../app/deploy';
-import { sendAjax } from '../api/common-url';
 import { authorisePhoneNumber, DEVICE_KEY, WechatError } from '../platform/wechat';
 import { WechatDecryptor } from '../platform/wx-crypto';
 import { getStorage } from '../platform/storage';
+import { useFakeApi, type Reply } from '../test/fake-api';
 import { ensureWechatSession } from './wechat-session';
 
 const flags = vi.hoisted(() => ({ sandbox: true }));
@@ -15,7 +15,8 @@ vi.mock('../platform/sandbox', async (orig) => ({
   ...(await orig<typeof import('../platform/sandbox')>()),
   isSandboxBuild: () => flags.sandbox,
 }));
-vi.mock('../api/common-url', () => ({ sendAjax: vi.fn() }));
+
+const api = useFakeApi();
 
 /** The sandbox's WeChat simulation, as far as these tests need it: codes, sessions, the phone prompt. */
 function simulatedWechat(opts: { loginStatus?: number; appId?: string } = {}) {
@@ -43,14 +44,10 @@ function simulatedWechat(opts: { loginStatus?: number; appId?: string } = {}) {
     return json(404, { error: 'not found' });
   });
   vi.stubGlobal('fetch', fetchMock);
-  vi.mocked(sendAjax).mockImplementation((o: any) => {
-    expect(o.url).toMatch(/\/code2Session$/);
+  api.reply('code2Session', () => {
     const key = randomBytes(16).toString('base64');
     sessions.set('o-device', key);
-    setTimeout(
-      () => o.success({ appId: opts.appId ?? deploy.wxAppId, session_key: key, openid: 'o-device' }),
-      0,
-    );
+    return { accept: { appId: opts.appId ?? deploy.wxAppId, session_key: key, openid: 'o-device' } };
   });
   return { fetchMock, devices, sessions };
 }
@@ -60,14 +57,13 @@ beforeEach(() => {
   localStorage.clear();
   flags.sandbox = true;
   vi.unstubAllGlobals();
-  vi.mocked(sendAjax).mockReset();
 });
 
 describe('the WeChat session', () => {
   it('logs in with a stable device id, asks code2Session with the code and fills the store', async () => {
     const wx = simulatedWechat();
     const session = await ensureWechatSession();
-    expect(vi.mocked(sendAjax).mock.calls[0][0].data).toEqual({ code: 'code-1' });
+    expect(api.last('code2Session').data).toEqual({ code: 'code-1' });
     const store = useStore();
     expect(store.userSession).toEqual(session);
     expect(session).toMatchObject({ appId: deploy.wxAppId, openid: 'o-device' });
@@ -87,14 +83,17 @@ describe('the WeChat session', () => {
     expect(a).toBe(b);
     await ensureWechatSession();
     expect(wx.devices).toHaveLength(1);
-    expect(sendAjax).toHaveBeenCalledTimes(1);
+    expect(api.to('code2Session')).toHaveLength(1);
   });
 
-  it.each([
-    ['the app login fails', { loginStatus: 400 }, 'failed'],
-    ['code2Session answers a session of another app', { appId: 'wxother' }, 'failed'],
-  ])('rejects when %s, and the store keeps no session', async (_name, opts, why) => {
+  it.each<[string, { loginStatus?: number; appId?: string }, Reply | undefined, string]>([
+    ['the app login fails', { loginStatus: 400 }, undefined, 'failed'],
+    ['code2Session answers a session of another app', { appId: 'wxother' }, undefined, 'failed'],
+    ['code2Session refuses the code', {}, { refuse: 'code无效或已过期' }, 'refused'],
+    ['code2Session gets no answer', {}, { fail: true }, 'failed'],
+  ])('rejects when %s, and the store keeps no session', async (_name, opts, reply, why) => {
     simulatedWechat(opts);
+    if (reply) api.reply('code2Session', reply);
     const e = await ensureWechatSession().catch((x) => x);
     expect(e).toBeInstanceOf(WechatError);
     expect(e.reason).toBe(why);

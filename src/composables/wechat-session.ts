@@ -2,40 +2,22 @@
 // operator's `code2Session` with the one-use code of WeChat's app login, and kept in the store.
 import { deploy } from '../app/deploy';
 import { useStore, type UserSession } from '../app/store';
-import { path } from '../api/path';
-import { sendAjax } from '../api/common-url';
+import { request } from '../api/common-url';
 import { WechatError, wxLogin } from '../platform/wechat';
 
 function isComplete(s: UserSession | undefined): s is Required<UserSession> {
   return !!s && [s.appId, s.session_key, s.openid].every((v) => typeof v === 'string' && v !== '');
 }
 
-/** Time after which a `code2Session` that neither answered nor failed counts as refused (its toast has shown). */
-const SESSION_WAIT = 11000;
-
-function code2Session(code: string): Promise<Required<UserSession>> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new WechatError('refused')), SESSION_WAIT);
-    sendAjax<Record<string, unknown>>({
-      url: path.code2Session,
-      data: { code },
-      success: (data) => {
-        clearTimeout(timer);
-        const s = {
-          appId: data?.appId,
-          session_key: data?.session_key,
-          openid: data?.openid,
-        } as UserSession;
-        if (!isComplete(s)) reject(new WechatError('failed', 'code2Session answered no session'));
-        else if (s.appId !== deploy.wxAppId) reject(new WechatError('failed', 'a session of another app'));
-        else resolve(s);
-      },
-      fail: (e) => {
-        clearTimeout(timer);
-        reject(new WechatError('failed', (e as Error)?.message));
-      },
-    });
-  });
+/** The session a WeChat app login code buys from the operator; a refusal (its toast has shown) is `refused`. */
+async function code2Session(code: string): Promise<Required<UserSession>> {
+  const outcome = await request('code2Session', { code });
+  if (outcome.kind === 'no-answer') throw new WechatError('failed', (outcome.error as Error)?.message);
+  if (outcome.kind !== 'accepted') throw new WechatError('refused');
+  const s: UserSession = outcome.data;
+  if (!isComplete(s)) throw new WechatError('failed', 'code2Session answered no session');
+  if (s.appId !== deploy.wxAppId) throw new WechatError('failed', 'a session of another app');
+  return s;
 }
 
 let pending: Promise<Required<UserSession>> | undefined;

@@ -108,3 +108,9 @@ export function uploadMultipart(
     xhr.send(form);
   });
 }
+
+/**
+ * The network as the API client reaches it: one object, so that a test can stand a fake in its place
+ * (`src/test/fake-api.ts`) without replacing modules.
+ */
+export const http = { postJson, uploadMultipart, fileBlob };

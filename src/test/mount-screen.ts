@@ -102,6 +102,12 @@ export async function mountSignedIn(
   return screen;
 }
 
+/** A tap on an element, as a driver's finger makes it, and what the screen does about it. */
+export async function tap(el: Element): Promise<void> {
+  (el as HTMLElement).click();
+  await flushPromises();
+}
+
 /** The requests a screen sent, answered by hand. */
 export class Requests {
   readonly sent: RequestOptions[] = [];

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Requests, mountSignedIn, type MountedScreen } from '../../test/mount-screen';
+import { screen } from '@testing-library/dom';
+import { useFakeApi } from '../../test/fake-api';
+import { mountSignedIn, tap, type MountedScreen } from '../../test/mount-screen';
 
 const h = vi.hoisted(() => ({
-  req: undefined as undefined | { push: (o: any) => void },
   back: [] as unknown[],
   relaunched: [] as string[],
   inShell: false,
 }));
 
-vi.mock('../../api/common-url', () => ({ sendAjax: (o: unknown) => h.req!.push(o) }));
 vi.mock('../../bridge/native', () => ({ Native: { navigateBack: (p: unknown) => h.back.push(p) } }));
 vi.mock('../../platform/shell', () => ({ userAgentFlags: () => ({ ios: false, webApp: h.inShell }) }));
 vi.mock('../../router/stack', async (original) => ({
@@ -16,38 +16,39 @@ vi.mock('../../router/stack', async (original) => ({
   reLaunch: (a: string) => h.relaunched.push(a),
 }));
 
-const { path } = await import('../../api/path');
 const { stack } = await import('../../router/stack');
+const { isBlocking } = await import('../../platform/ui');
 const Screen = (await import('./success.vue')).default;
 
-const ORDER = path.getOrderInfo;
-let req: Requests;
+const api = useFakeApi();
 let s: MountedScreen;
 
 beforeEach(() => {
-  req = new Requests();
-  h.req = req;
   h.back.length = 0;
   h.relaunched.length = 0;
   h.inShell = false;
 });
 afterEach(() => s?.wrapper.unmount());
 
-const rows = () => s.wrapper.findAll('.paid__row').map((r) => r.text());
+/** The card's rows: each term with its value. */
+const rows = () =>
+  screen.getAllByRole('term').map((t) => `${t.textContent}${t.nextElementSibling?.textContent ?? ''}`);
 
 describe('success screen', () => {
   it('loads the order of the address and shows its amount and number', async () => {
     s = await mountSignedIn(Screen, { orderno: '20261222000000000001' }, '/pages/pay/success');
-    expect(req.last(ORDER).data).toEqual({ orderno: '20261222000000000001' });
-    expect(req.last(ORDER).loading).toBe(true);
-    await req.answer(ORDER, { orderno: '20261222000000000001', amount: '4.00' });
-    expect(s.wrapper.find('.paid__title').text()).toBe('支付成功！');
+    expect(api.last('getOrderInfo').data).toEqual({ orderno: '20261222000000000001' });
+    expect(isBlocking()).toBe(true);
+    await api.answer('getOrderInfo', { orderno: '20261222000000000001', amount: '4.00' });
+    expect(isBlocking()).toBe(false);
+    expect(screen.getByText('支付成功！')).toBeTruthy();
     expect(rows()).toEqual(['支付费用4.00元', '订单编号20261222000000000001']);
   });
 
   it('reached with zero 1 and no order number: asks without one and shows an empty card', async () => {
     s = await mountSignedIn(Screen, { zero: '1' }, '/pages/pay/success');
-    expect(req.last(ORDER).data).toEqual({ orderno: undefined });
+    expect(api.last('getOrderInfo').data).toEqual({});
+    await api.refuse('getOrderInfo', '缺少参数：订单编号');
     expect(rows()).toEqual(['支付费用元', '订单编号']);
   });
 
@@ -60,7 +61,7 @@ describe('success screen', () => {
     h.inShell = inShell;
     s = await mountSignedIn(Screen, { orderno: 'N', ...query }, '/pages/pay/success');
     for (let i = 1; i < below; i++) stack.unshift({ ...s.entry, key: -i });
-    await s.wrapper.find('.paid__home').trigger('click');
+    await tap(screen.getByRole('button', { name: '返回首页' }));
     if (want === 'shell') {
       expect(h.back).toEqual([{ delta: 2, reload: true }]);
       expect(h.relaunched).toEqual([]);
