@@ -58,15 +58,14 @@ let production: Map<string, string>;
 let sandbox: Map<string, string>;
 
 beforeAll(async () => {
-  const [p, s] = await Promise.all([
-    build('production', {
-      PARQORA_SANDBOX: 'false',
-      PARQORA_API_BASE: 'https://api.example.cn/app/',
-      PARQORA_FILE_BASE: 'https://files.example.cn/fdfs/',
-      PARQORA_SITE_BASE: 'https://www.example.cn',
-    }),
-    build('sandbox', { PARQORA_SANDBOX: 'true' }),
-  ]);
+  // One after the other: the other tests of the run share the machine.
+  const p = await build('production', {
+    PARQORA_SANDBOX: 'false',
+    PARQORA_API_BASE: 'https://api.example.cn/app/',
+    PARQORA_FILE_BASE: 'https://files.example.cn/fdfs/',
+    PARQORA_SITE_BASE: 'https://www.example.cn',
+  });
+  const s = await build('sandbox', { PARQORA_SANDBOX: 'true' });
   production = texts(p);
   sandbox = texts(s);
 }, 180_000);

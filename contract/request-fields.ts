@@ -38,8 +38,12 @@ function clear(schema: Schema | undefined, value: unknown): void {
   if (!isRecord(value) || !schema.properties) return;
   for (const [key, v] of Object.entries(value)) {
     const field = schema.properties[key];
-    if (v === null || (v === '' && field && field.type !== undefined && !isText(field))) delete value[key];
-    else clear(field, v);
+    // An amount is written as a text, but an empty one is an amount not given (refused as missing, not as
+    // malformed), as for the other fields that are not texts.
+    const amount = field?.pattern === YUAN_PATTERN;
+    if (v === null || (v === '' && field && field.type !== undefined && (!isText(field) || amount))) {
+      delete value[key];
+    } else clear(field, v);
   }
 }
 
@@ -50,13 +54,19 @@ export interface FieldError {
   params: Record<string, unknown>;
 }
 
-/** The schema at a JSON pointer of the value (`/parkingFee/serialno`, `/couponlist/0`). */
+/**
+ * The schema at a JSON pointer of the value (`/parkingFee/serialno`, `/couponlist/0`), and the name its refusal
+ * goes by: an element of a list without a title of its own goes by the list's.
+ */
 function schemaAt(root: Schema, pointer: string): { schema?: Schema; name: string } {
   let s: Schema | undefined = root;
   let name = '';
   for (const raw of pointer.split('/').slice(1)) {
-    name = raw.replace(/~1/g, '/').replace(/~0/g, '~');
-    s = /^\d+$/.test(name) && s?.items ? s.items : s?.properties?.[name];
+    const key = raw.replace(/~1/g, '/').replace(/~0/g, '~');
+    const parent: Schema | undefined = s;
+    const item: boolean = /^\d+$/.test(key) && parent?.items !== undefined;
+    s = item ? parent!.items : parent?.properties?.[key];
+    name = item ? (s?.title ?? parent?.title ?? key) : key;
   }
   return { schema: s, name };
 }

@@ -51,8 +51,9 @@ export const parks = {
       /** Metres. */
       distance: Type.Optional(Int('搜索半径', { min: 1, max: 50000, default: 20000 })),
       ...PAGING,
-      Page: Type.Optional(Int('Page', { min: 1, max: 100000, default: 1 })),
-      Limit: Type.Optional(Int('Limit', { min: 1, max: 100, default: 10 })),
+      // No defaults here: the operator tells the map's request apart by these fields being there at all.
+      Page: Type.Optional(Int('Page', { min: 1, max: 100000 })),
+      Limit: Type.Optional(Int('Limit', { min: 1, max: 100 })),
     }),
     /** Nearest first. */
     answer: Type.Object({ list: Type.Array(NearbyPark), total: Num }),

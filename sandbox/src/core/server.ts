@@ -5,6 +5,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
+import { API, requestBody, type ContractEndpoint } from '../../../contract/api';
+import { clearEmptyFields, refusalMessage, type FieldError } from '../../../contract/request-fields';
 import { shellContentSecurityPolicy } from '../../../config/csp';
 import { ENDPOINTS, type EndpointName } from '../../../src/api/endpoints';
 import { openDatabase, prepareDatabase, transaction } from './db';
@@ -117,6 +119,9 @@ function frameworkMessage(error: { code?: string; statusCode?: number }): string
   }
   return (error.statusCode ?? 500) < 500 ? '请求有误' : '服务器繁忙，请稍后再试';
 }
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const asText = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v));
 
@@ -265,22 +270,9 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const dispatch = (h: Handler, ctx: RequestContext): unknown =>
     typeof h === 'function' ? handle(h, ctx) : h.awaits(ctx);
 
-  app.post('/app/*', async (req, reply) => {
-    const rest = (req.params as { '*': string })['*'].replace(/^\/+/, '').split('?')[0];
-    const name = BY_PATH.get(rest);
-    if (!name) return envelope(reply, 0, `接口不存在：${rest}`);
-    if (await applyFault(name, req, reply)) return reply;
-    // Names no screen calls are refused, unless a module answers one on purpose (code2Session, which the
-    // WeChat simulation needs).
-    const h = handlers.get(name);
-    if (!h || (!CALLED.has(name) && !OPEN_UNCALLED.has(name))) {
-      return envelope(reply, 0, `该接口暂未开放：${name}`);
-    }
-    const body = req.body;
-    if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) {
-      return envelope(reply, 0, '请求格式有误');
-    }
-    const b = body as Record<string, unknown>;
+  /** Runs an endpoint's handler for a request whose body has passed its schema. */
+  async function answer(name: EndpointName, h: Handler, req: FastifyRequest, reply: FastifyReply) {
+    const b = req.body as Record<string, unknown>;
     const ctx: RequestContext = {
       ...env,
       body: b,
@@ -300,6 +292,46 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       env.log(`error in ${name}: ${(e as Error).stack ?? e}`);
       return envelope(reply, 0, '服务器繁忙，请稍后再试');
     }
+  }
+
+  // Each endpoint a screen calls (and code2Session, which the WeChat simulation needs) has a route of its own at
+  // the address the client calls and at the one without the doubled slash. Fastify's validator checks its body
+  // against the endpoint's request schema of the wire contract: a field left out, of the wrong kind, too long
+  // or out of range is refused in the envelope with the API's words ("缺少参数：手机号").
+  for (const row of ENDPOINTS) {
+    const name = row.name;
+    const h = handlers.get(name);
+    if (row.base !== 'api' || !h || (!CALLED.has(name) && !OPEN_UNCALLED.has(name))) continue;
+    const body = name in API ? requestBody(name as ContractEndpoint) : undefined;
+    const paths = new Set([`/app/${row.suffix}`, `/app/${row.suffix.replace(/^\/+/, '')}`]);
+    for (const url of paths) {
+      app.post(
+        url,
+        {
+          schema: body ? { body } : undefined,
+          preValidation: async (req, reply) => {
+            if (await applyFault(name, req, reply)) return reply;
+            if (!isRecord(req.body)) return envelope(reply, 0, '请求格式有误');
+            if (body) clearEmptyFields(body, req.body);
+          },
+          errorHandler: (error, req, reply) => {
+            const first = (error as { validation?: FieldError[] }).validation?.[0];
+            if (first && body) return envelope(reply, 0, refusalMessage(body, first));
+            return answerError(error, req, reply);
+          },
+        },
+        (req, reply) => answer(name, h, req, reply),
+      );
+    }
+  }
+
+  // Any other address under /app/: a name of the table that no screen calls, or none at all.
+  app.post('/app/*', async (req, reply) => {
+    const rest = (req.params as { '*': string })['*'].replace(/^\/+/, '').split('?')[0];
+    const name = BY_PATH.get(rest);
+    if (!name) return envelope(reply, 0, `接口不存在：${rest}`);
+    if (await applyFault(name, req, reply)) return reply;
+    return envelope(reply, 0, `该接口暂未开放：${name}`);
   });
 
   // Loopback-only control addresses for tests.

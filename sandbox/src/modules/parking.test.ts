@@ -169,7 +169,7 @@ describe('fee record for the confirmation screen', () => {
     });
     expect(await sb.call('getParkingFee', { carno: '' })).toMatchObject({
       status: 0,
-      msg: '请输入车牌号码',
+      msg: '缺少参数：车牌号',
     });
     expect(await sb.call('getParkingFee', { carno: PLATES.rejected })).toMatchObject({
       status: 0,
