@@ -16,7 +16,7 @@ import { miniBrowserPath, webkitDriverPath } from './binaries';
 
 export type Browser = WebdriverIO.Browser;
 /** What a test taps: a selector, or an element found by one. */
-export type Target = string | ChainablePromiseElement;
+export type Target = string | ChainablePromiseElement | WebdriverIO.Element | Promise<WebdriverIO.Element>;
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '../../../.e2e-artifacts/webkit');
 
@@ -97,6 +97,28 @@ export class Phone {
     return this.browser.$$(selector);
   }
 
+  /**
+   * The first element of the frame entered that matches a CSS selector and shows `text` (blanks aside), as a
+   * driver finds the row or button that reads it; waits for it.
+   */
+  async withText(selector: string, text: string): Promise<WebdriverIO.Element> {
+    let ref: unknown;
+    await this.until(async () => {
+      ref = await this.browser.execute(
+        (sel: string, want: string) => {
+          const flat = (t: string) => t.replace(/\s+/g, '');
+          const all = Array.from(document.querySelectorAll<HTMLElement>(sel));
+          return all.find((el) => flat(el.innerText).includes(flat(want))) ?? null;
+        },
+        selector,
+        text,
+      );
+      return !!ref;
+    }, `${selector} showing "${text}"`);
+    if (typeof (ref as WebdriverIO.Element).elementId === 'string') return ref as WebdriverIO.Element;
+    return this.browser.$(ref as Parameters<Browser['$']>[0]).getElement();
+  }
+
   /** How many elements of the frame entered match a CSS selector. */
   count(selector: string): Promise<number> {
     return this.browser.execute((sel: string) => document.querySelectorAll(sel).length, selector);
@@ -124,7 +146,7 @@ export class Phone {
     return t.replace(/\s+/g, ' ').trim();
   }
 
-  /** Waits until the first match shows `expected` (blanks taken out on both sides, or matching a pattern). */
+  /** Waits until the first match shows `expected`, blanks taken out (of both sides; a pattern is tried on it). */
   async untilText(selector: string, expected: string | RegExp, timeout = WAIT): Promise<void> {
     let last = '';
     const flat = (s: string) => s.replace(/\s+/g, '');
@@ -132,7 +154,7 @@ export class Phone {
       await this.until(
         async () => {
           last = await this.text(selector);
-          return typeof expected === 'string' ? flat(last) === flat(expected) : expected.test(last);
+          return typeof expected === 'string' ? flat(last) === flat(expected) : expected.test(flat(last));
         },
         `${selector} to read ${expected}`,
         timeout,
@@ -147,9 +169,12 @@ export class Phone {
    * a keyboard or a sheet that slides in is tapped once it stands (a tap in mid-slide lands beside the key).
    */
   async tap(target: Target): Promise<void> {
-    const found = typeof target === 'string' ? this.browser.$(target) : target;
-    await found.waitForDisplayed({ timeout: WAIT });
-    const el = await found.getElement();
+    // Every form of target is an element command chain or an element; both answer `getElement`.
+    const chain = (
+      typeof target === 'string' ? this.browser.$(target) : await target
+    ) as ChainablePromiseElement;
+    const el = await chain.getElement();
+    await el.waitForDisplayed({ timeout: WAIT });
     let rect = '';
     let last: unknown;
     await this.until(
@@ -198,11 +223,50 @@ export class Phone {
     await this.until(async () => {
       const shown = await this.browser.execute(() =>
         Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))
-          .filter((t) => t.style.display !== 'none' && t.offsetParent !== null)
+          .filter((t) => t.style.display !== 'none' && t.getClientRects().length > 0)
           .map((t) => (t.textContent ?? '').trim()),
       );
       return shown.includes(message);
     }, `the toast "${message}"`);
+  }
+
+  /**
+   * Keeps the text of every toast the frame entered shows, in a list of the shell's page, so that a toast shown
+   * just before its web view closes can still be found (`untilToastShown`).
+   */
+  async watchToasts(): Promise<void> {
+    await this.browser.execute(() => {
+      const top = window.top as Window & { __toasts?: string[] };
+      top.__toasts ??= [];
+      const seen = new WeakMap<Element, string>();
+      const report = () => {
+        for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+          const t = (el.textContent ?? '').trim();
+          if (!t || el.style.display === 'none' || seen.get(el) === t) continue;
+          seen.set(el, t);
+          top.__toasts!.push(t);
+        }
+      };
+      new MutationObserver(report).observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
+  }
+
+  /** Waits until a watched frame has shown a toast with `message`; the web view on view is entered after. */
+  async untilToastShown(message: string): Promise<void> {
+    await this.inShell();
+    let shown: string[] = [];
+    await this.until(async () => {
+      shown = await this.browser.execute(() => (window as Window & { __toasts?: string[] }).__toasts ?? []);
+      return shown.includes(message);
+    }, `the toast "${message}"`).catch((e) => {
+      throw new Error(`${(e as Error).message}; toasts shown: ${JSON.stringify(shown)}`, { cause: e });
+    });
+    await this.inView();
   }
 
   /** The title in the shell's title bar (the shell's page is entered, and left entered). */
@@ -234,8 +298,24 @@ export class Phone {
     return this.browser.execute((k: string) => localStorage.getItem(k), key);
   }
 
-  /** Gives a file input of the frame entered the file at `file`, as the driver picks it in the picker. */
-  async pickFile(file: string): Promise<void> {
+  /**
+   * The image picker as a driver uses it: a tap on `tile` opens the picker, and the driver picks `file` in it.
+   * Under automation WebKit dismisses at once a picker that a tap opens (no one is there to choose; the page
+   * hears "cancel"), so the frame entered is first kept from opening one: the file input that the tap makes then
+   * waits, as it does while a picker is open, and gets the file the WebDriver way (Element Send Keys), which
+   * fires its "change" as a choice in the picker does.
+   */
+  async pickFile(tile: Target, file: string): Promise<void> {
+    await this.browser.execute(() => {
+      const proto = HTMLInputElement.prototype as HTMLInputElement & { __held?: boolean };
+      if (proto.__held) return;
+      proto.__held = true;
+      const click = proto.click;
+      proto.click = function (this: HTMLInputElement) {
+        if (this.type !== 'file') click.call(this);
+      };
+    });
+    await this.tap(tile);
     const input = this.browser.$('input[type="file"]');
     await input.waitForExist({ timeout: WAIT });
     await this.browser.elementSendKeys(await input.elementId, file);
