@@ -12,9 +12,13 @@ async function tap(text: string) {
     [...document.querySelectorAll<HTMLElement>('button, [role="button"], .van-action-sheet__item')].find(
       (el) => el.textContent?.trim() === text,
     );
-  await vi.waitFor(() => {
-    if (!find()) throw new Error(`"${text}" is not on screen`);
-  });
+  // The sheets' code loads on first use, which takes longer than a second on a busy machine.
+  await vi.waitFor(
+    () => {
+      if (!find()) throw new Error(`"${text}" is not on screen`);
+    },
+    { timeout: 8000 },
+  );
   find()!.click();
 }
 
@@ -42,9 +46,12 @@ describe('screen controls', () => {
     ['取消', false],
   ])('the confirmation dialog, titled 提示, answers "%s" with %s', async (text, want) => {
     const answer = confirmDialog('确定要删除该车牌号码？');
-    await vi.waitFor(() => {
-      if (!document.querySelector('.van-dialog__header')) throw new Error('no dialog');
-    });
+    await vi.waitFor(
+      () => {
+        if (!document.querySelector('.van-dialog__header')) throw new Error('no dialog');
+      },
+      { timeout: 8000 },
+    );
     expect(document.querySelector('.van-dialog__header')!.textContent).toBe('提示');
     expect(document.querySelector('.van-dialog__message')!.textContent).toBe('确定要删除该车牌号码？');
     await tap(text);
