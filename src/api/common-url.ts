@@ -67,6 +67,16 @@ export interface UploadOptions<T = AnswerOf<'uploadFile'>> {
   complete?: () => void;
 }
 
+/** A row of a list answer of `K`: of `list`, of `content`, or of the answer itself when it is the list. */
+export type ListRow<K extends ContractEndpoint> =
+  AnswerOf<K> extends readonly (infer R)[]
+    ? R
+    : AnswerOf<K> extends { list: readonly (infer R)[] }
+      ? R
+      : AnswerOf<K> extends { content: readonly (infer R)[] }
+        ? R
+        : never;
+
 /** Runs a screen's callback; a fault in it is logged and does not count as a failure of the request. */
 function runCallback(what: string, cb: (() => void) | undefined): void {
   if (!cb) return;

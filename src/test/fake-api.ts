@@ -15,7 +15,7 @@ import type { EndpointName } from '../../contract/endpoints';
 import { answerReader } from '../api/answers';
 import { endpointAt } from '../api/path';
 import { http, TransportError, type HttpAnswer, type UploadProgress } from '../platform/http';
-import { hideBlocking } from '../platform/ui';
+import { hideBlocking, isBlocking } from '../platform/ui';
 
 /** The four parameters the API client writes into every request. */
 const COMMON = ['userid', 'clienttype', 'mchid', 'version'];
@@ -31,8 +31,18 @@ export interface SentRequest {
   /** An upload's file and its form field. */
   file?: Blob;
   field?: string;
+  /** Whether the blocking indicator was up when the request left (the client puts it up first when asked). */
+  blocking: boolean;
   /** Whether an answer (or the lack of one) has been given. */
   settled: boolean;
+  /** Accepts this request with `data`, and lets the screen handle it. */
+  answer(data?: unknown): Promise<void>;
+  /** Refuses it with the server's message. */
+  refuse(msg?: string): Promise<void>;
+  /** Leaves it without an answer (the network fails). */
+  fail(): Promise<void>;
+  /** Answers it with a body that is no envelope. */
+  malformed(text?: string): Promise<void>;
 }
 
 interface Pending extends SentRequest {
@@ -40,6 +50,8 @@ interface Pending extends SentRequest {
   reject(error: Error): void;
   progress?: (p: UploadProgress) => void;
 }
+
+type Fields = Omit<SentRequest, 'blocking' | 'settled' | 'answer' | 'refuse' | 'fail' | 'malformed'>;
 
 /** What a standing reply gives a request: data to accept it with, or one of the other ends. */
 export type Reply = { accept: unknown } | { refuse: string } | { fail: true } | { malformed: string };
@@ -124,27 +136,16 @@ export class FakeApi {
     return open[open.length - 1] as Pending;
   }
 
-  private async settle(name: EndpointName, reply: Reply): Promise<void> {
-    await answerReader();
-    deliver(this.waiting(name), reply);
-    await flushPromises();
+  private settle(name: EndpointName, reply: Reply): Promise<void> {
+    return settleOne(this.waiting(name), reply);
   }
 
   /** The fake network: installed by `useFakeApi` in place of the real one. */
-  post = (url: string, body: unknown): Promise<HttpAnswer> =>
-    new Promise((resolve, reject) => {
-      const b = { ...(body as Record<string, any>) };
-      const data = Object.fromEntries(Object.entries(b).filter(([k]) => !COMMON.includes(k)));
-      this.take({
-        name: endpointAt(url),
-        url,
-        data: JSON.parse(JSON.stringify(data)),
-        body: b,
-        settled: false,
-        resolve,
-        reject,
-      });
-    });
+  post = (url: string, body: unknown): Promise<HttpAnswer> => {
+    const b = JSON.parse(JSON.stringify(body ?? {})) as Record<string, any>;
+    const data = Object.fromEntries(Object.entries(b).filter(([k]) => !COMMON.includes(k)));
+    return this.take({ name: endpointAt(url), url, data, body: b });
+  };
 
   upload = (
     url: string,
@@ -152,27 +153,40 @@ export class FakeApi {
     field: string,
     _fileName: string,
     onProgress: (p: UploadProgress) => void,
+    _timeout?: number,
+    fields: Record<string, string> = {},
   ): Promise<HttpAnswer> =>
-    new Promise((resolve, reject) => {
-      this.take({
-        name: endpointAt(url),
-        url,
-        data: {},
-        body: {},
-        file,
-        field,
+    this.take(
+      { name: endpointAt(url), url, data: { ...fields }, body: { ...fields }, file, field },
+      onProgress,
+    );
+
+  private take(fields: Fields, progress?: (p: UploadProgress) => void): Promise<HttpAnswer> {
+    return new Promise((resolve, reject) => {
+      const p: Pending = {
+        ...fields,
+        blocking: isBlocking(),
         settled: false,
         resolve,
         reject,
-        progress: onProgress,
-      });
+        progress,
+        answer: (data) => settleOne(p, { accept: data }),
+        refuse: (msg = '操作失败') => settleOne(p, { refuse: msg }),
+        fail: () => settleOne(p, { fail: true }),
+        malformed: (text = '<html><body>502 Bad Gateway</body></html>') => settleOne(p, { malformed: text }),
+      };
+      this.sent.push(p);
+      const standing = p.name && this.standing.get(p.name);
+      if (standing) void answerReader().then(() => deliver(p, standing(p)));
     });
-
-  private take(p: Pending): void {
-    this.sent.push(p);
-    const standing = p.name && this.standing.get(p.name);
-    if (standing) void answerReader().then(() => deliver(p, standing(p)));
   }
+}
+
+async function settleOne(p: Pending, reply: Reply): Promise<void> {
+  if (p.settled) throw new Error(`the request to ${p.name ?? p.url} has had its answer`);
+  await answerReader();
+  deliver(p, reply);
+  await flushPromises();
 }
 
 function deliver(p: Pending, reply: Reply): void {

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { RequestOptions } from '../../api/common-url';
-
-const sent = vi.hoisted(() => [] as RequestOptions[]);
-vi.mock('../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
+import { useFakeApi } from '../../test/fake-api';
 
 const { mountScreen } = await import('../../test/mount-screen');
 const Collect = (await import('./collect.vue')).default;
+
+const api = useFakeApi();
 
 let wrapper: VueWrapper;
 
@@ -16,22 +15,20 @@ async function open() {
 }
 
 async function answer(data: unknown) {
-  sent[0].success!(data);
+  await api.sent[0].answer(data);
   await flushPromises();
 }
 
-beforeEach(() => {
-  sent.length = 0;
-});
+beforeEach(() => {});
 afterEach(() => wrapper.unmount());
 
 describe('favourites', () => {
   it('reads page 1 of ten of the issued-invoice endpoint with the blocking indicator', async () => {
     await open();
-    expect(sent).toHaveLength(1);
-    expect(sent[0].url).toMatch(/getInvoiceApplicationList$/);
-    expect(sent[0].loading).toBe(true);
-    expect(sent[0].data).toEqual({ page: 1, limit: 10 });
+    expect(api.sent).toHaveLength(1);
+    expect(api.sent[0].url).toMatch(/getInvoiceApplicationList$/);
+    expect(api.sent[0].blocking).toBe(true);
+    expect(api.sent[0].data).toEqual({ page: 1, limit: 10 });
   });
 
   it('draws one labelled card per element of content; "取消收藏" changes nothing', async () => {
@@ -42,7 +39,7 @@ describe('favourites', () => {
     expect(cards[0].text()).toBe('停车场名称取消收藏地址车位停车场费');
     await cards[0].get('.card__cancel').trigger('click');
     expect(wrapper.findAll('.card')).toHaveLength(2);
-    expect(sent).toHaveLength(1);
+    expect(api.sent).toHaveLength(1);
   });
 
   it('draws no card for an answer with list but no content', async () => {
@@ -54,7 +51,7 @@ describe('favourites', () => {
 
   it('shows the network picture when no answer comes', async () => {
     await open();
-    sent[0].fail!(new Error('down'));
+    await api.sent[0].fail();
     await flushPromises();
     expect(wrapper.find('.default-page').attributes('data-kind')).toBe('2');
   });

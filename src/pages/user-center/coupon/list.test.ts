@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { RequestOptions } from '../../../api/common-url';
-
-const sent = vi.hoisted(() => [] as RequestOptions[]);
-vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
+import { useFakeApi } from '../../../test/fake-api';
 
 const { restrictionText, validityLines, stampOf } = await import('./_parts/coupon-text');
 const { mountScreen } = await import('../../../test/mount-screen');
 const Coupons = (await import('./list.vue')).default;
 
+const api = useFakeApi();
+
 beforeEach(() => {
-  sent.length = 0;
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -60,22 +58,22 @@ describe('the coupon list', () => {
 
   it('asks for the usable coupons first, then flag 0 and 1 as the tabs change, each from page 1', async () => {
     const { wrapper } = mountScreen(Coupons);
-    sent[0].success!({ list: [usable] });
+    await api.sent[0].answer({ list: [usable] });
     await flushPromises();
     const tabs = wrapper.findAll('[role="tab"]');
     await tabs[1].trigger('click');
     await tabs[0].trigger('click');
-    expect(sent.map((o) => [o.data!.flag, o.data!.page, o.data!.limit])).toEqual([
+    expect(api.sent.map((o) => [o.data.flag, o.data.page, o.data.limit])).toEqual([
       [1, 1, 10],
       [0, 1, 10],
       [1, 1, 10],
     ]);
-    expect(sent.every((o) => o.loading)).toBe(true);
+    expect(api.sent.every((o) => o.blocking)).toBe(true);
   });
 
   it('draws a usable card with its value, least amount, restriction and validity, and no stamp', async () => {
     const { wrapper } = mountScreen(Coupons);
-    sent[0].success!({ list: [usable, other] });
+    await api.sent[0].answer({ list: [usable, other] });
     await flushPromises();
     const [a, b] = wrapper.findAll('.coupon');
     expect(a.text()).toContain('￥5');
@@ -89,9 +87,9 @@ describe('the coupon list', () => {
 
   it('greys the history cards and stamps a used coupon and an expired one differently', async () => {
     const { wrapper } = mountScreen(Coupons);
-    sent[0].success!({ list: [] });
+    await api.sent[0].answer({ list: [] });
     await wrapper.findAll('[role="tab"]')[1].trigger('click');
-    sent[1].success!({
+    await api.sent[1].answer({
       list: [
         { ...usable, used: 1 },
         { ...other, used: 0 },
@@ -113,7 +111,7 @@ describe('the coupon list', () => {
   ])('an empty first page of tab %i says "%s" with no load-more line', async (tab, title) => {
     const { wrapper } = mountScreen(Coupons);
     if (tab === 1) await wrapper.findAll('[role="tab"]')[1].trigger('click');
-    sent[sent.length - 1].success!({ list: [] });
+    await api.sent[api.sent.length - 1].answer({ list: [] });
     await flushPromises();
     expect(wrapper.text()).toContain(title);
     expect(wrapper.find('.load-more').exists()).toBe(false);
@@ -121,26 +119,26 @@ describe('the coupon list', () => {
 
   it('an empty later page ends with "没有更多了..."; a page with coupons sets the line back to "加载中..."', async () => {
     const { wrapper, bottom } = mountScreen(Coupons);
-    sent[0].success!({ list: [usable] });
+    await api.sent[0].answer({ list: [usable] });
     bottom();
     vi.advanceTimersByTime(300);
-    sent[1].success!({ list: [] });
+    await api.sent[1].answer({ list: [] });
     await flushPromises();
     expect(wrapper.find('.load-more').text()).toBe('没有更多了...');
     bottom();
     vi.advanceTimersByTime(300);
-    expect(sent[2].data!.page).toBe(3);
-    sent[2].success!({ list: [other] });
+    expect(api.sent[2].data.page).toBe(3);
+    await api.sent[2].answer({ list: [other] });
     await flushPromises();
     expect(wrapper.find('.load-more').text()).toBe('加载中...');
   });
 
   it('no answer shows the network state and hides the load-more line', async () => {
     const { wrapper, bottom } = mountScreen(Coupons);
-    sent[0].success!({ list: [usable] });
+    await api.sent[0].answer({ list: [usable] });
     bottom();
     vi.advanceTimersByTime(300);
-    sent[1].fail!(new Error('timeout'));
+    await api.sent[1].fail();
     await flushPromises();
     expect(wrapper.text()).toContain('服务器超时，请稍后再试');
     expect(wrapper.find('.load-more').exists()).toBe(false);
@@ -148,10 +146,10 @@ describe('the coupon list', () => {
 
   it('pull-down refresh reloads page 1 of the current tab', async () => {
     const { wrapper, pull } = mountScreen(Coupons);
-    sent[0].success!({ list: [usable] });
+    await api.sent[0].answer({ list: [usable] });
     await wrapper.findAll('[role="tab"]')[1].trigger('click');
     pull();
     vi.advanceTimersByTime(300);
-    expect(sent[2].data).toMatchObject({ flag: 0, page: 1 });
+    expect(api.sent[2].data).toMatchObject({ flag: 0, page: 1 });
   });
 });

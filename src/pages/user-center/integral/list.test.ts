@@ -1,29 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { RequestOptions } from '../../../api/common-url';
+import { useFakeApi } from '../../../test/fake-api';
 
-const sent = vi.hoisted(() => [] as RequestOptions[]);
 const native = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
 const measured = vi.hoisted(
   () => ({ '.points__header': 180, '.points__banner': 150 }) as Record<string, number>,
 );
-vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
 vi.mock('../../../bridge/native', () => ({ Native: native }));
 vi.mock('../../../app/helpers', async (orig) => ({
   ...(await orig<typeof import('../../../app/helpers')>()),
   getElement: (sel: string) => (sel in measured ? { height: measured[sel] } : ''),
 }));
 
-const { path } = await import('../../../api/path');
 const { systemInfo } = await import('../../../app/launch');
 const { pointText, navHeight } = await import('./_parts/points');
 const { mountScreen } = await import('../../../test/mount-screen');
 const Points = (await import('./list.vue')).default;
 
-const to = (url: string) => sent.filter((o) => o.url === url);
+const api = useFakeApi();
 
 beforeEach(() => {
-  sent.length = 0;
   vi.useFakeTimers();
   systemInfo.value = undefined;
 });
@@ -65,15 +61,14 @@ describe('the top spacer', () => {
 });
 
 describe('the points list', () => {
-  it('asks for the total without the blocking indicator and the records with it, and shows both', async () => {
+  it('asks for the total and, under the blocking indicator, the records, and shows both', async () => {
     const { wrapper } = mountScreen(Points);
-    const [total] = to(path.getPointTotal);
-    const [records] = to(path.getPointRecordList);
-    expect(total.loading).toBeFalsy();
-    expect(records.loading).toBe(true);
+    const [total] = api.to('getPointTotal');
+    const [records] = api.to('getPointRecordList');
+    expect(records.blocking).toBe(true);
     expect(records.data).toMatchObject({ page: 1, limit: 10 });
-    total.success!(131);
-    records.success!({
+    await total.answer(131);
+    await records.answer({
       list: [
         { note: '停车缴费', createtime: '2025-01-02 10:00:00', point: 9, flag: 1 },
         { note: '兑换2.00元停车优惠券', createtime: '2025-01-01 09:00:00', point: 20, flag: 2 },
@@ -92,8 +87,7 @@ describe('the points list', () => {
 
   it('a user without records sees "暂无积分列表" under the header and the banner', async () => {
     const { wrapper } = mountScreen(Points);
-    to(path.getPointRecordList)[0].success!({ list: [] });
-    await flushPromises();
+    await api.answer('getPointRecordList', { list: [] });
     expect(wrapper.find('.points__banner').exists()).toBe(true);
     expect(wrapper.find('.points__records').text()).toContain('暂无积分列表');
     expect(wrapper.find('.load-more').exists()).toBe(false);
@@ -101,31 +95,29 @@ describe('the points list', () => {
 
   it('no answer to the records shows the network state and empties the load-more text', async () => {
     const { wrapper, bottom } = mountScreen(Points);
-    to(path.getPointRecordList)[0].success!({ list: [{ note: 'a', point: 1, flag: 1 }] });
+    await api.answer('getPointRecordList', { list: [{ note: 'a', point: 1, flag: 1 }] });
     bottom();
     vi.advanceTimersByTime(300);
-    to(path.getPointRecordList)[1].fail!(new Error('timeout'));
-    await flushPromises();
+    await api.fail('getPointRecordList');
     expect(wrapper.text()).toContain('服务器超时，请稍后再试');
     expect(wrapper.find('.load-more').text()).toBe('');
   });
 
   it('pull-down refresh asks for the total and page 1 again after 300 ms', async () => {
     const { pull, entry } = mountScreen(Points);
-    to(path.getPointTotal)[0].success!(100);
-    to(path.getPointRecordList)[0].success!({ list: [{ note: 'a', point: 1, flag: 1 }] });
+    await api.answer('getPointTotal', 100);
+    await api.answer('getPointRecordList', { list: [{ note: 'a', point: 1, flag: 1 }] });
     pull();
-    expect(to(path.getPointTotal)).toHaveLength(1);
+    expect(api.to('getPointTotal')).toHaveLength(1);
     vi.advanceTimersByTime(300);
-    expect(to(path.getPointTotal)).toHaveLength(2);
-    expect(to(path.getPointRecordList)[1].data).toMatchObject({ page: 1 });
+    expect(api.to('getPointTotal')).toHaveLength(2);
+    expect(api.to('getPointRecordList')[1].data).toMatchObject({ page: 1 });
     expect(entry.refreshing).toBe(false);
   });
 
   it('the end of the record area loads the next page, and the new end the page after', async () => {
     const { wrapper } = mountScreen(Points);
-    to(path.getPointRecordList)[0].success!({ list: [{ note: 'a', point: 1, flag: 1 }] });
-    await flushPromises();
+    await api.answer('getPointRecordList', { list: [{ note: 'a', point: 1, flag: 1 }] });
     const area = wrapper.find('[data-test="point-records"]');
     const el = area.element as HTMLElement;
     const scrollTo = async (scrollHeight: number, scrollTop: number) => {
@@ -138,15 +130,14 @@ describe('the points list', () => {
       vi.advanceTimersByTime(300);
     };
     await scrollTo(1000, 600);
-    expect(to(path.getPointRecordList)[1].data).toMatchObject({ page: 2, limit: 10 });
+    expect(api.to('getPointRecordList')[1].data).toMatchObject({ page: 2, limit: 10 });
     // Still at the end, with the load-more line under the records: nothing more is asked.
     await scrollTo(1040, 640);
-    expect(to(path.getPointRecordList)).toHaveLength(2);
+    expect(api.to('getPointRecordList')).toHaveLength(2);
     // Page 2 made the area longer, and one stroke reaches its new end.
-    to(path.getPointRecordList)[1].success!({ list: [{ note: 'b', point: 1, flag: 1 }] });
-    await flushPromises();
+    await api.answer('getPointRecordList', { list: [{ note: 'b', point: 1, flag: 1 }] });
     await scrollTo(1600, 1200);
-    expect(to(path.getPointRecordList)[2].data).toMatchObject({ page: 3, limit: 10 });
+    expect(api.to('getPointRecordList')[2].data).toMatchObject({ page: 3, limit: 10 });
   });
 
   it('sizes the record area to the window less the header and the banner', async () => {

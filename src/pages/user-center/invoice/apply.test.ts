@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { RequestOptions } from '../../../api/common-url';
 import type { InvoiceHandOver } from '../../../bridge/native';
+import { useFakeApi } from '../../../test/fake-api';
 
 const h = vi.hoisted(() => ({
-  sent: [] as RequestOptions[],
   toasts: [] as string[],
   backParams: undefined as undefined | ((q: unknown) => unknown),
   navigateTo: [] as unknown[],
   navigateBack: [] as unknown[],
 }));
-vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => h.sent.push(o) }));
-vi.mock('../../../platform/ui', () => ({ toast: (m: string) => h.toasts.push(m) }));
+vi.mock('../../../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../../../platform/ui')>()),
+  toast: (m: string) => h.toasts.push(m),
+}));
 vi.mock('../../../bridge/native', () => ({
   Native: {
     backParams: (q: unknown) => h.backParams?.(q),
@@ -24,6 +25,8 @@ const { mountScreen } = await import('../../../test/mount-screen');
 const { getStorage } = await import('../../../platform/storage');
 const Apply = (await import('./apply.vue')).default;
 const { path } = await import('../../../api/path');
+
+const api = useFakeApi();
 
 const ORDERS = { amount: '0.3', id: '7,8,9', orderType: '0' };
 
@@ -56,15 +59,14 @@ async function submit() {
   await wrapper.find('form').trigger('submit');
 }
 
-/** The request record of the one application sent. */
+/** The request record of the one application api.sent. */
 function sentRecord() {
-  const calls = h.sent.filter((o) => o.url === path.addInvoiceApplication);
+  const calls = api.sent.filter((o) => o.url === path.addInvoiceApplication);
   expect(calls).toHaveLength(1);
   return calls[0].data;
 }
 
 beforeEach(() => {
-  h.sent.length = 0;
   h.toasts.length = 0;
   h.navigateTo.length = 0;
   h.navigateBack.length = 0;
@@ -258,7 +260,7 @@ describe('the checks before sending', () => {
     await fill(values);
     await submit();
     expect(h.toasts).toEqual([message]);
-    expect(h.sent).toEqual([]);
+    expect(api.sent).toEqual([]);
   });
 
   it.each([
@@ -274,7 +276,7 @@ describe('the checks before sending', () => {
     await fill(values);
     await submit();
     expect(h.toasts).toEqual([]);
-    expect(h.sent).toHaveLength(1);
+    expect(api.sent).toHaveLength(1);
   });
 });
 
@@ -288,8 +290,8 @@ describe('after sending', () => {
   it('shows "提交成功" and closes two screens with a reload 300 ms later', async () => {
     vi.useFakeTimers();
     await sendValid();
-    expect(h.sent[0].loading).toBe(true);
-    h.sent[0].success!({ id: 1 });
+    expect(api.sent[0].blocking).toBe(true);
+    await api.sent[0].answer({ id: 1 });
     expect(h.toasts).toEqual(['提交成功']);
     vi.advanceTimersByTime(299);
     expect(h.navigateBack).toEqual([]);
@@ -301,10 +303,10 @@ describe('after sending', () => {
     await sendValid();
     // A refusal only toasts (in the API client): the driver can send again.
     await submit();
-    expect(h.sent).toHaveLength(2);
-    h.sent[1].success!({ id: 1 });
+    expect(api.sent).toHaveLength(2);
+    await api.sent[1].answer({ id: 1 });
     await submit();
-    expect(h.sent).toHaveLength(2);
+    expect(api.sent).toHaveLength(2);
     expect(input('buyerName').element.value).toBe('X');
   });
 });

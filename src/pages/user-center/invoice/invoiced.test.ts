@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { RequestOptions } from '../../../api/common-url';
+import { useFakeApi } from '../../../test/fake-api';
 
 const h = vi.hoisted(() => ({
-  sent: [] as RequestOptions[],
   toasts: [] as string[],
   confirms: [] as string[],
   answer: true,
   navigateTo: [] as any[],
 }));
-vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => h.sent.push(o) }));
-vi.mock('../../../platform/ui', () => ({ toast: (m: string) => h.toasts.push(m) }));
+vi.mock('../../../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../../../platform/ui')>()),
+  toast: (m: string) => h.toasts.push(m),
+}));
 vi.mock('../../../platform/dialog', () => ({
   confirmDialog: async (content: string) => {
     h.confirms.push(content);
@@ -22,9 +23,10 @@ vi.mock('../../../bridge/native', () => ({
 }));
 
 const { mountScreen } = await import('../../../test/mount-screen');
-const { path } = await import('../../../api/path');
 const Issued = (await import('./invoiced.vue')).default;
 const Details = (await import('./details.vue')).default;
+
+const api = useFakeApi();
 
 const application = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -48,7 +50,7 @@ function open(component: any, query: Record<string, string> = {}) {
 }
 
 async function answer(i: number, data: unknown) {
-  h.sent[i].success!(data);
+  await api.sent[i].answer(data);
   await flushPromises();
 }
 
@@ -56,7 +58,6 @@ const rows = () => wrapper.findAll('[data-test="invoice"]');
 const flat = (s: string) => s.replace(/\s+/g, '');
 
 beforeEach(() => {
-  h.sent.length = 0;
   h.toasts.length = 0;
   h.confirms.length = 0;
   h.navigateTo.length = 0;
@@ -71,10 +72,10 @@ afterEach(() => {
 describe('the issued-invoice list', () => {
   it('shows number, order kind, title, content ("无" when empty), amount and time', async () => {
     await open(Issued);
-    expect(h.sent[0]).toMatchObject({
-      url: path.getInvoiceApplicationList,
+    expect(api.sent[0]).toMatchObject({
+      name: 'getInvoiceApplicationList',
       data: { page: 1, limit: 10 },
-      loading: true,
+      blocking: true,
     });
     await answer(0, {
       list: [application(3), application(2, { ordertype: 1, content: '', title: '陈晓明', taxid: '' })],
@@ -112,9 +113,9 @@ describe('the issued-invoice list', () => {
     await rows()[11].find('button[aria-label="删除发票记录"]').trigger('click');
     await flushPromises();
     expect(h.confirms).toEqual(['确定要删除该发票记录吗？']);
-    expect(h.sent[2]).toMatchObject({ url: path.removeInvoiceApplication, data: { id: 9 }, loading: true });
+    expect(api.sent[2]).toMatchObject({ name: 'removeInvoiceApplication', data: { id: 9 }, blocking: true });
     await answer(2, { id: 9 });
-    expect(h.sent[3].data).toEqual({ page: 1, limit: 10 });
+    expect(api.sent[3].data).toEqual({ page: 1, limit: 10 });
     await answer(3, { list: Array.from({ length: 10 }, (_, i) => application(20 - i)) });
     expect(rows()).toHaveLength(10);
     expect(h.toasts).toEqual([]);
@@ -126,7 +127,7 @@ describe('the issued-invoice list', () => {
     await answer(0, { list: [application(3)] });
     await rows()[0].find('button[aria-label="删除发票记录"]').trigger('click');
     await flushPromises();
-    expect(h.sent).toHaveLength(1);
+    expect(api.sent).toHaveLength(1);
     expect(rows()).toHaveLength(1);
   });
 
@@ -154,10 +155,10 @@ describe('the issued-invoice list', () => {
 describe('the invoice details', () => {
   it('shows nothing until the record arrives, then every row, with "无" for an empty remark', async () => {
     await open(Details, { id: '3' });
-    expect(h.sent[0]).toMatchObject({
-      url: path.getInvoiceApplicationDetailList,
+    expect(api.sent[0]).toMatchObject({
+      name: 'getInvoiceApplicationDetailList',
       data: { id: '3' },
-      loading: true,
+      blocking: true,
     });
     expect(wrapper.find('dl').exists()).toBe(false);
     await answer(0, {

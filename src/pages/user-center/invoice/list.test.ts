@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { RequestOptions } from '../../../api/common-url';
+import { useFakeApi } from '../../../test/fake-api';
 
-const h = vi.hoisted(() => ({ sent: [] as RequestOptions[], navigateTo: [] as any[] }));
-vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => h.sent.push(o) }));
+const h = vi.hoisted(() => ({ navigateTo: [] as any[] }));
 vi.mock('../../../bridge/native', () => ({
   Native: { navigateTo: (p: unknown) => h.navigateTo.push(p) },
 }));
@@ -12,6 +11,8 @@ const { mountScreen } = await import('../../../test/mount-screen');
 const { parseQuery } = await import('../../../lib/query');
 const { path } = await import('../../../api/path');
 const List = (await import('./list.vue')).default;
+
+const api = useFakeApi();
 
 const order = (id: number, amount: number | string, carno = '浙A12345') => ({
   id,
@@ -23,7 +24,7 @@ const order = (id: number, amount: number | string, carno = '浙A12345') => ({
 let wrapper: VueWrapper;
 
 async function answer(i: number, list: unknown[]) {
-  h.sent[i].success!({ list, total: list.length });
+  await api.sent[i].answer({ list, total: list.length });
   await flushPromises();
 }
 
@@ -42,7 +43,6 @@ async function tab(i: number) {
 let screen: ReturnType<typeof mountScreen>;
 
 beforeEach(async () => {
-  h.sent.length = 0;
   h.navigateTo.length = 0;
   vi.useFakeTimers();
   screen = mountScreen(List);
@@ -56,7 +56,7 @@ afterEach(() => {
 
 describe('the rows and the bar', () => {
   it('loads page 1 of the parking orders and shows plate, time and amount', async () => {
-    expect(h.sent.map((o) => [o.url, o.data, o.loading])).toEqual([
+    expect(api.sent.map((o) => [o.url, o.data, o.blocking])).toEqual([
       [path.getApplicationList, { page: 1, limit: 10 }, true],
     ]);
     await answer(0, [order(7, '12.50', '浙AD12345')]);
@@ -95,7 +95,7 @@ describe('the rows and the bar', () => {
     await tick(0);
     screen.bottom();
     vi.advanceTimersByTime(300);
-    expect(h.sent[1].data).toEqual({ page: 2, limit: 10 });
+    expect(api.sent[1].data).toEqual({ page: 2, limit: 10 });
     await answer(1, []);
     expect(wrapper.find('.load-more').text()).toBe('没有更多了');
     expect(sum()).toBe('1张，总计5元');
@@ -109,8 +109,8 @@ describe('the tabs', () => {
     await tab(1);
     expect(sum()).toBe('0张，总计0元');
     expect(next().attributes('disabled')).toBeDefined();
-    expect(h.sent[1].url).toBe(path.getVipOrderInvoiceList);
-    expect(h.sent[1].data).toEqual({ page: 1, limit: 10 });
+    expect(api.sent[1].url).toBe(path.getVipOrderInvoiceList);
+    expect(api.sent[1].data).toEqual({ page: 1, limit: 10 });
     await answer(1, [order(21, 300)]);
     await tick(0);
     await next().trigger('click');
@@ -132,7 +132,7 @@ describe('the tabs', () => {
     await tick(1);
     screen.pull();
     vi.advanceTimersByTime(300);
-    expect(h.sent[1].url).toBe(path.getApplicationList);
+    expect(api.sent[1].url).toBe(path.getApplicationList);
     await answer(1, [order(7, 0.1), order(8, 0.2)]);
     expect(sum()).toBe('1张，总计0.2元');
   });

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { RequestOptions } from '../../../api/common-url';
+import { useFakeApi } from '../../../test/fake-api';
 
 const h = vi.hoisted(() => ({
-  sent: [] as RequestOptions[],
   toasts: [] as string[],
   confirms: [] as string[],
   answer: true,
   navigateTo: [] as any[],
   navigateBack: [] as any[],
 }));
-vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => h.sent.push(o) }));
-vi.mock('../../../platform/ui', () => ({ toast: (m: string) => h.toasts.push(m) }));
+vi.mock('../../../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../../../platform/ui')>()),
+  toast: (m: string) => h.toasts.push(m),
+}));
 vi.mock('../../../platform/dialog', () => ({
   confirmDialog: async (content: string) => {
     h.confirms.push(content);
@@ -34,6 +35,8 @@ const Titles = (await import('./title.vue')).default;
 const AddTitle = (await import('./addtitle.vue')).default;
 const EditTitle = (await import('./edittitle.vue')).default;
 
+const api = useFakeApi();
+
 const company = {
   id: 31,
   titletype: 0,
@@ -47,7 +50,19 @@ const company = {
   content: '停车费',
   note: '',
 };
-const person = { id: 32, titletype: 1, title: '陈晓明', email: 'chenxm@example.cn', phonenum: '13800138001' };
+const person = {
+  id: 32,
+  titletype: 1,
+  title: '陈晓明',
+  taxid: '',
+  address: '',
+  bank: '',
+  acount: '',
+  email: 'chenxm@example.cn',
+  phonenum: '13800138001',
+  content: '',
+  note: '',
+};
 
 let wrapper: VueWrapper;
 let screen: ReturnType<typeof mountScreen>;
@@ -59,7 +74,7 @@ function open(component: any, query: Record<string, string> = {}) {
 }
 
 async function answer(i: number, data: unknown) {
-  h.sent[i].success!(data);
+  await api.sent[i].answer(data);
   await flushPromises();
 }
 
@@ -70,7 +85,6 @@ async function fill(values: Record<string, string>) {
 }
 
 beforeEach(() => {
-  h.sent.length = 0;
   h.toasts.length = 0;
   h.confirms.length = 0;
   h.navigateTo.length = 0;
@@ -87,10 +101,10 @@ afterEach(() => {
 describe('the title list', () => {
   it('shows a card per title with the tax id of a company and the e-mail of a person', async () => {
     await open(Titles);
-    expect(h.sent[0]).toMatchObject({
-      url: path.getMyInvoiceTitle,
+    expect(api.sent[0]).toMatchObject({
+      name: 'getMyInvoiceTitle',
       data: { page: 1, limit: 10 },
-      loading: true,
+      blocking: true,
     });
     await answer(0, { list: [company, person, { id: 33, title: '其他', titletype: 5, taxid: 'X' }] });
     const text = cards().map((c) => c.find('.title-card__main').text().replace(/\s+/g, ''));
@@ -137,15 +151,15 @@ describe('the title list', () => {
     await cards()[10].find('button[aria-label="删除发票抬头"]').trigger('click');
     await flushPromises();
     expect(h.confirms).toHaveLength(1);
-    expect(h.sent[2]).toMatchObject({
-      url: path.removeInvoiceTitle,
+    expect(api.sent[2]).toMatchObject({
+      name: 'removeInvoiceTitle',
       data: { invoicetitleid: 32 },
-      loading: true,
+      blocking: true,
     });
     await answer(2, { id: 32 });
     // Back to page 1, the rows emptied until it arrives.
     expect(cards()).toHaveLength(0);
-    expect(h.sent[3].data).toEqual({ page: 1, limit: 10 });
+    expect(api.sent[3].data).toEqual({ page: 1, limit: 10 });
   });
 
   it('removes nothing when the dialog is cancelled', async () => {
@@ -154,7 +168,7 @@ describe('the title list', () => {
     await answer(0, { list: [company] });
     await cards()[0].find('button[aria-label="删除发票抬头"]').trigger('click');
     await flushPromises();
-    expect(h.sent).toHaveLength(1);
+    expect(api.sent).toHaveLength(1);
     expect(h.navigateBack).toEqual([]);
   });
 
@@ -189,9 +203,9 @@ describe('the add form', () => {
       email: 'branch1@chengdong.cn',
     });
     await wrapper.find('form').trigger('submit');
-    expect(h.sent).toHaveLength(1);
-    expect(h.sent[0]).toMatchObject({ url: path.addInvoiceTitle, loading: true });
-    expect(h.sent[0].data).toEqual({
+    expect(api.sent).toHaveLength(1);
+    expect(api.sent[0]).toMatchObject({ name: 'addInvoiceTitle', blocking: true });
+    expect(api.sent[0].data).toEqual({
       titletype: 0,
       phonenum: '',
       title: '杭州城东第1分公司',
@@ -200,7 +214,7 @@ describe('the add form', () => {
       note: '月结',
       email: 'branch1@chengdong.cn',
     });
-    h.sent[0].success!({ id: 99 });
+    await api.sent[0].answer({ id: 99 });
     expect(h.toasts).toEqual(['新增成功']);
     vi.advanceTimersByTime(299);
     expect(h.navigateBack).toEqual([]);
@@ -217,7 +231,7 @@ describe('the add form', () => {
     await fill({ email: 'chenxm@example.cn' });
     await wrapper.find('form').trigger('submit');
     expect(h.toasts).toEqual([]);
-    expect(h.sent[0].data).toEqual({
+    expect(api.sent[0].data).toEqual({
       titletype: 1,
       phonenum: '',
       title: '陈晓明',
@@ -237,31 +251,31 @@ describe('the add form', () => {
     await fill(values);
     await wrapper.find('form').trigger('submit');
     expect(h.toasts).toEqual([message]);
-    expect(h.sent).toEqual([]);
+    expect(api.sent).toEqual([]);
   });
 });
 
 describe('the edit form', () => {
   it('loads the title by its id and sends the whole record with invoicetitleid, then back after 500 ms', async () => {
     await open(EditTitle, { invoicetitleid: '31' });
-    expect(h.sent[0]).toMatchObject({
-      url: path.getMyInvoiceTitleDetails,
+    expect(api.sent[0]).toMatchObject({
+      name: 'getMyInvoiceTitleDetails',
       data: { id: '31' },
-      loading: true,
+      blocking: true,
     });
     await answer(0, { ...company, createtime: '2024-04-01 10:00:00' });
     expect(wrapper.find('[data-test="type-text"]').text()).toBe('企业单位');
     expect(input('buyerTaxNum').element.value).toBe(company.taxid);
     await fill({ buyerName: '浙江钱塘物流集团有限公司' });
     await wrapper.find('form').trigger('submit');
-    expect(h.sent[1].url).toBe(path.updateInvoiceTitle);
-    expect(h.sent[1].data).toEqual({
+    expect(api.sent[1].url).toBe(path.updateInvoiceTitle);
+    expect(api.sent[1].data).toEqual({
       ...company,
       createtime: '2024-04-01 10:00:00',
       title: '浙江钱塘物流集团有限公司',
       invoicetitleid: '31',
     });
-    h.sent[1].success!({ id: 31 });
+    await api.sent[1].answer({ id: 31 });
     expect(h.toasts).toEqual(['修改成功']);
     vi.advanceTimersByTime(499);
     expect(h.navigateBack).toEqual([]);
@@ -279,6 +293,6 @@ describe('the edit form', () => {
     expect(h.toasts).toEqual(['电子邮箱格式有误']);
     await fill({ email: 'new@example.cn' });
     await wrapper.find('form').trigger('submit');
-    expect(h.sent[1].data).toEqual({ ...person, email: 'new@example.cn', invoicetitleid: '32' });
+    expect(api.sent[1].data).toEqual({ ...person, email: 'new@example.cn', invoicetitleid: '32' });
   });
 });

@@ -1,14 +1,7 @@
 // The texts of a coupon card: the kind of order it is limited to, and how long it stays valid.
+import type { ListRow } from '../../../../api/common-url';
 
-export interface CouponRecord {
-  id: number;
-  amount?: number | string;
-  limitprice?: number | string;
-  ordertype?: number | string | null;
-  createtime?: string;
-  endtime?: string | null;
-  used?: number | string;
-}
+export type CouponRecord = ListRow<'getMyCouponList'>;
 
 /** The kinds of order a coupon can be limited to, by `ordertype`. */
 export const ORDER_KINDS: Readonly<Record<number, string>> = {
@@ -29,12 +22,12 @@ export function restrictionText(ordertype: unknown): string {
 export const NO_TIME_LIMIT = '有效期: 无时间限制';
 
 /** The validity lines: "有效期: 无时间限制" without an end, else the start and "至" the end on the next line. */
-export function validityLines(c: Pick<CouponRecord, 'createtime' | 'endtime'>): string[] {
+export function validityLines(c: Partial<Pick<CouponRecord, 'createtime' | 'endtime'>>): string[] {
   if (c.endtime === null || c.endtime === undefined || c.endtime === '') return [NO_TIME_LIMIT];
   return [String(c.createtime ?? ''), `至${c.endtime}`];
 }
 
 /** The stamp of a history card: `used` for a coupon that was used, `passout` for any other (expired). */
-export function stampOf(c: Pick<CouponRecord, 'used'>): 'used' | 'passout' {
+export function stampOf(c: Partial<Pick<CouponRecord, 'used'>>): 'used' | 'passout' {
   return Number(c.used) === 1 ? 'used' : 'passout';
 }

@@ -1,19 +1,8 @@
 // What the points screens show of the server's records.
+import type { ListRow } from '../../../../api/common-url';
 
-export interface PointRecord {
-  note?: string;
-  createtime?: string;
-  point?: number | string;
-  /** 1 earned, 2 spent. */
-  flag?: number | string;
-}
-
-export interface ExchangeOffer {
-  id: number;
-  deductible?: number | string;
-  needpoint?: number | string;
-  keepdays?: number | string;
-}
+export type PointRecord = ListRow<'getPointRecordList'>;
+export type ExchangeOffer = ListRow<'getPointsExchangeList'>;
 
 export type PointSign = 'gain' | 'spend' | 'none';
 
@@ -26,7 +15,7 @@ export function pointSign(flag: unknown): PointSign {
 }
 
 /** The figure at the right of a record: "-20" for points spent, "20" for points earned, "" otherwise. */
-export function pointText(r: PointRecord): string {
+export function pointText(r: Pick<PointRecord, 'flag' | 'point'>): string {
   const sign = pointSign(r.flag);
   const n = r.point ?? '';
   if (sign === 'spend') return `-${n}`;
