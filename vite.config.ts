@@ -7,32 +7,48 @@ import { rpx } from './config/rpx';
 import { iconFontSubset } from './config/icon-font';
 import { screenPreload } from './config/screen-preload';
 import { contentSecurityPolicyMeta } from './config/csp';
+import { prerenderFrame } from './config/prerender';
 
 const deploy = deploySettings(process.env);
 const sandboxPort = Number(process.env.PORT || 5180);
+// Vue without its Options API: every component here is written with <script setup>.
+const vueOptions = { features: { optionsAPI: false } };
+const define = {
+  __PARQORA_DEPLOY__: JSON.stringify(deploy),
+  __PARQORA_SANDBOX__: JSON.stringify(deploy.sandbox),
+  // How each endpoint's answer is read (src/api/answers.ts), from the contract's answer schemas.
+  __PARQORA_ANSWER_SHAPES__: JSON.stringify(answerShapes()),
+};
+const resolve = { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } };
 
 export default defineConfig({
   root: 'src',
   base: './',
   publicDir: false,
-  plugins: [vue(), iconFontSubset(), screenPreload(), contentSecurityPolicyMeta(deploy)],
+  plugins: [
+    vue(vueOptions),
+    iconFontSubset(),
+    prerenderFrame({
+      root: fileURLToPath(new URL('.', import.meta.url)),
+      config: { define, resolve, vue: () => vue(vueOptions) },
+    }),
+    screenPreload(),
+    contentSecurityPolicyMeta(deploy),
+  ],
   css: { postcss: { plugins: [rpx()] } },
-  define: {
-    __PARQORA_DEPLOY__: JSON.stringify(deploy),
-    __PARQORA_SANDBOX__: JSON.stringify(deploy.sandbox),
-    // How each endpoint's answer is read (src/api/answers.ts), from the contract's answer schemas.
-    __PARQORA_ANSWER_SHAPES__: JSON.stringify(answerShapes()),
-  },
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
+  define,
+  resolve,
   build: {
     outDir: '../dist',
     emptyOutDir: true,
     sourcemap: false,
     target: 'es2020',
     assetsInlineLimit: 2048,
+    modulePreload: false,
     chunkSizeWarningLimit: 200,
+    rollupOptions: {
+      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+    },
   },
   server: {
     port: 5173,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { insertScript, preloadScript, routesOfFile, screenFiles } from './screen-preload';
+import { startEarly } from '../src/platform/early';
+import { earlyData, insertScript, preloadGraph, routesOfFile, screenFiles } from './screen-preload';
 
 describe('routes of a screen file', () => {
   it.each([
@@ -27,28 +28,28 @@ const chunk = (
   viteMetadata: { importedCss: new Set(css) },
 });
 
-describe('files a first visit needs beyond the entry', () => {
-  const bundle = {
-    'assets/index.js': chunk('assets/index.js', ['assets/vue.js'], ['assets/index.css']),
-    'assets/vue.js': chunk('assets/vue.js'),
-    'assets/home.js': chunk(
-      'assets/home.js',
-      ['assets/vue.js', 'assets/api.js'],
-      ['assets/home.css'],
-      '/r/src/pages/index.vue',
-    ),
-    'assets/api.js': chunk('assets/api.js', [], ['assets/index.css', 'assets/toast.css']),
-    'assets/about.js': chunk('assets/about.js', ['assets/vue.js'], [], '/r/src/pages/links/about-us.vue'),
-    'assets/coupons.js': chunk('assets/coupons.js', [], [], '/r/src/pages/user-center/coupon/list.vue'),
-    'assets/pull.js': chunk(
-      'assets/pull.js',
-      ['assets/vue.js'],
-      ['assets/pull.css'],
-      '/r/src/components/pull-refresh.vue',
-    ),
-    'assets/index.css': { type: 'asset', fileName: 'assets/index.css' },
-  };
+const bundle = {
+  'assets/index.js': chunk('assets/index.js', ['assets/vue.js'], ['assets/index.css']),
+  'assets/vue.js': chunk('assets/vue.js'),
+  'assets/home.js': chunk(
+    'assets/home.js',
+    ['assets/vue.js', 'assets/api.js'],
+    ['assets/home.css'],
+    '/r/src/pages/index.vue',
+  ),
+  'assets/api.js': chunk('assets/api.js', [], ['assets/index.css', 'assets/toast.css']),
+  'assets/about.js': chunk('assets/about.js', ['assets/vue.js'], [], '/r/src/pages/links/about-us.vue'),
+  'assets/coupons.js': chunk('assets/coupons.js', [], [], '/r/src/pages/user-center/coupon/list.vue'),
+  'assets/pull.js': chunk(
+    'assets/pull.js',
+    ['assets/vue.js'],
+    ['assets/pull.css'],
+    '/r/src/components/pull-refresh.vue',
+  ),
+  'assets/index.css': { type: 'asset', fileName: 'assets/index.css' },
+};
 
+describe('files a first visit needs beyond the entry', () => {
   it('lists the screen chunk and its imports, then their stylesheets, leaving out what the entry loads', () => {
     const files = screenFiles(bundle, 'assets/index.js');
     expect(files['/pages/index']).toEqual([
@@ -70,38 +71,54 @@ describe('files a first visit needs beyond the entry', () => {
   });
 });
 
-describe('the preload script', () => {
-  const files = {
-    '/pages/index': ['assets/home.js', 'assets/home.css'],
-    '/pages/pay/pay': ['assets/pay.js'],
-  };
+describe("the early script fetching a screen's code", () => {
   afterEach(() => {
     document.head.innerHTML = '';
     location.hash = '';
+    document.documentElement.removeAttribute('data-frame');
   });
 
   const links = () =>
     [...document.head.querySelectorAll('link')].map(
       (l) => `${l.rel}${l.getAttribute('as') ? `:${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`,
     );
+  const expected = (files: string[]) =>
+    files.map((f) => `${f.endsWith('.css') ? 'preload:style' : 'modulepreload'} ./${f}`);
+  const all = screenFiles(bundle, 'assets/index.js');
+  const data = earlyData(preloadGraph(bundle, 'assets/index.js'), '/pages/index');
 
   it.each([
-    ['the fragment names a screen', '#/pages/pay/pay?userid=1001', ['modulepreload ./assets/pay.js']],
+    ['the fragment names a screen', '#/pages/links/about-us?userid=1001', all['/pages/links/about-us']],
+    ['no fragment means the entry screen', '', all['/pages/index']],
+    ['"/" is the entry screen too', '#/?userid=1', all['/pages/index']],
     [
-      'no fragment means the entry screen',
-      '',
-      ['modulepreload ./assets/home.js', 'preload:style ./assets/home.css'],
-    ],
-    [
-      '"/" is the entry screen too',
-      '#/?userid=1',
-      ['modulepreload ./assets/home.js', 'preload:style ./assets/home.css'],
+      'a screen with pull-down refresh',
+      '#/pages/user-center/coupon/list',
+      all['/pages/user-center/coupon/list'],
     ],
     ['an unknown screen preloads nothing', '#/pages/nowhere', []],
-  ])('%s', (_name, hash, expected) => {
+  ])('%s: the files its first visit needs, each once, JS before CSS', (_name, hash, files) => {
     location.hash = hash;
-    new Function(preloadScript(files, '/pages/index'))();
-    expect(links()).toEqual(expected);
+    startEarly(window, data);
+    const got = links();
+    expect([...got].sort()).toEqual(expected(files).sort());
+    const firstStyle = got.findIndex((l) => l.startsWith('preload:style'));
+    if (firstStyle >= 0) expect(got.slice(firstStyle).every((l) => l.startsWith('preload:style'))).toBe(true);
+  });
+
+  it('a later screen fetches only what has not been fetched yet', () => {
+    location.hash = '#/pages/index';
+    const early = startEarly(window, data);
+    const before = links().length;
+    early.preload('/pages/index');
+    expect(links()).toHaveLength(before);
+    early.preload('/pages/user-center/coupon/list');
+    expect(links().slice(before).sort()).toEqual(expected(all['/pages/user-center/coupon/list']).sort());
+  });
+
+  it('names each file once however many screens need it', () => {
+    expect(data.files.split(' ').filter((f) => f === 'pull.js')).toHaveLength(1);
+    expect(data.files).not.toContain('vue.js');
   });
 });
 

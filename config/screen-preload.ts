@@ -4,7 +4,9 @@
 // chunks and stylesheets it needs beyond the entry's) side by side with the entry, instead of one round trip
 // after it. The script is a file of its own next to the chunks, loaded async (the page's Content-Security-Policy
 // runs no inline script); the browser's preload scanner fetches it together with the entry.
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import type { EarlyData } from '../src/platform/early';
 import { SCREENS } from '../src/router/screens';
 
 type Bundle = Record<
@@ -74,29 +76,107 @@ export function screenFiles(bundle: Bundle, entry: string): Record<string, strin
 }
 
 /**
- * The script: the route of the fragment ("/" and "" mean the entry screen), then one preload link per file.
- * Kept small and free of anything that could fail on an old web view. `assets` is the folder of the files as
- * seen from the page.
+ * The same as `screenFiles`, written small: each file once, with the files it needs beyond the entry's (its
+ * imports and stylesheets) by index, and each route with the files it starts from (its screen chunk, and the
+ * refresh control where it has one). The script walks from a route's files through their needs.
  */
-export function preloadScript(
-  files: Record<string, string[]>,
-  entryPath: string,
-  assets = './assets/',
-): string {
-  const map: Record<string, string[]> = {};
-  for (const [r, fs] of Object.entries(files))
-    if (fs.length) map[r] = fs.map((f) => f.replace(/^assets\//, ''));
-  return (
-    '(function(m){try{' +
-    "var p=location.hash.replace(/^#/,'').split('?')[0].replace(/\\/+$/,'')||" +
-    JSON.stringify(entryPath) +
-    ';var f=m[p]||[];for(var i=0;i<f.length;i++){' +
-    "var l=document.createElement('link');" +
-    "if(/\\.css$/.test(f[i])){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}" +
-    `l.crossOrigin='';l.href=${JSON.stringify(assets)}+f[i];document.head.appendChild(l)}}catch(e){}})(` +
-    JSON.stringify(map) +
-    ');\n'
+export interface PreloadGraph {
+  /** File names in the assets folder, JS first. */
+  files: string[];
+  /** For each file, the indices of the files it needs. */
+  needs: number[][];
+  /** For each route, the indices of the files it starts from. */
+  routes: Record<string, number[]>;
+}
+
+export function preloadGraph(bundle: Bundle, entry: string): PreloadGraph {
+  const chunk = (f: string) => (bundle[f]?.type === 'chunk' ? bundle[f] : undefined);
+  const entryJs = new Set<string>();
+  for (const todo = [entry]; todo.length;) {
+    const f = todo.pop()!;
+    if (entryJs.has(f) || !chunk(f)) continue;
+    entryJs.add(f);
+    todo.push(...(chunk(f)!.imports ?? []));
+  }
+  const entryCss = new Set([...entryJs].flatMap((f) => [...(chunk(f)?.viteMetadata?.importedCss ?? [])]));
+  const needsOf = (f: string): string[] =>
+    chunk(f)
+      ? [
+          ...(chunk(f)!.imports ?? []).filter((i) => chunk(i) && !entryJs.has(i)),
+          ...[...(chunk(f)!.viteMetadata?.importedCss ?? [])].filter((c) => !entryCss.has(c)),
+        ]
+      : [];
+  const pull = Object.values(bundle).find(
+    (c) =>
+      c.type === 'chunk' && /[\\/]src[\\/]components[\\/]pull-refresh\.vue$/.test(c.facadeModuleId ?? ''),
   );
+  const refreshing = new Set(SCREENS.filter((s) => s.refresh).map((s) => s.path));
+  const rootsOf: Record<string, string[]> = {};
+  for (const item of Object.values(bundle)) {
+    if (item.type !== 'chunk' || !item.facadeModuleId || entryJs.has(item.fileName)) continue;
+    for (const r of routesOfFile(item.facadeModuleId)) {
+      rootsOf[r] = pull && refreshing.has(r) ? [item.fileName, pull.fileName] : [item.fileName];
+    }
+  }
+  // Every file some route reaches, JS before CSS, each once.
+  const seen = new Set<string>();
+  for (const todo = Object.values(rootsOf).flat(); todo.length;) {
+    const f = todo.pop()!;
+    if (seen.has(f)) continue;
+    seen.add(f);
+    todo.push(...needsOf(f));
+  }
+  const files = [...seen].sort(
+    (a, b) => Number(a.endsWith('.css')) - Number(b.endsWith('.css')) || (a < b ? -1 : 1),
+  );
+  const index = new Map(files.map((f, i) => [f, i]));
+  return {
+    files: files.map((f) => f.replace(/^assets\//, '')),
+    needs: files.map((f) => needsOf(f).map((n) => index.get(n)!)),
+    routes: Object.fromEntries(
+      Object.entries(rootsOf)
+        .sort(([a], [b]) => (a < b ? -1 : 1))
+        .map(([r, roots]) => [r, roots.map((f) => index.get(f)!)]),
+    ),
+  };
+}
+
+/** The graph as the early script takes it: indices in base 36, lists joined by "." and the files' by ",". */
+export function earlyData(graph: PreloadGraph, entryPath: string, assets = './assets/'): EarlyData {
+  const list = (xs: number[]) => xs.map((x) => x.toString(36)).join('.');
+  return {
+    entry: entryPath,
+    files: graph.files.join(' '),
+    needs: graph.needs.map(list).join(','),
+    routes: Object.fromEntries(Object.entries(graph.routes).map(([r, roots]) => [r, list(roots)])),
+    assets,
+  };
+}
+
+/** The early script with `data` written in: a minified classic script that starts itself. */
+export async function earlyScript(data: EarlyData): Promise<string> {
+  const { build } = await import('vite');
+  const out = (await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { __PARQORA_EARLY__: JSON.stringify(data) },
+    build: {
+      write: false,
+      target: 'es2017',
+      minify: true,
+      copyPublicDir: false,
+      lib: {
+        entry: fileURLToPath(new URL('../src/platform/early-start.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'parqoraEarly',
+        fileName: () => 'early.js',
+      },
+    },
+  })) as { output: { type: string; code?: string }[] }[];
+  const chunk = out[0].output.find((o) => o.type === 'chunk');
+  if (!chunk?.code) throw new Error('the early script did not build');
+  return chunk.code;
 }
 
 /**
@@ -118,16 +198,15 @@ export function screenPreload(entryPath = '/pages/index'): Plugin {
     name: 'parqora-screen-preload',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       const html = bundle['index.html'];
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
       if (!html || html.type !== 'asset' || !entry) return;
-      const files = screenFiles(bundle as unknown as Bundle, entry.fileName);
-      if (!Object.values(files).some((f) => f.length)) return;
+      const graph = preloadGraph(bundle as unknown as Bundle, entry.fileName);
       const ref = this.emitFile({
         type: 'asset',
-        name: 'screen-preload.js',
-        source: preloadScript(files, entryPath),
+        name: 'early.js',
+        source: await earlyScript(earlyData(graph, entryPath)),
       });
       html.source = insertScript(String(html.source), `./${this.getFileName(ref)}`);
     },

@@ -238,6 +238,17 @@ describe('blocking indicator', () => {
     await settle();
     expect(ui.hideBlocking).toHaveBeenCalledTimes(1);
   });
+
+  it('is drawn after the request has left, so its drawing never holds the request back', () => {
+    const order: string[] = [];
+    stubFetch(() => {
+      order.push('request');
+      return json({ status: 1 });
+    });
+    ui.showBlocking.mockImplementation(() => order.push('indicator'));
+    sendAjax({ url: path.getParkingFeeAndNoPayList, data: { carno: '浙A12345' }, loading: true });
+    expect(order).toEqual(['request', 'indicator']);
+  });
 });
 
 describe('uploads', () => {

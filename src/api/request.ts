@@ -133,8 +133,9 @@ export function requestAt(
   const body: RequestData = isRecord(data) ? data : {};
   Object.assign(body, commonParameters());
   const loading = settings.loading === true;
-  if (loading) showBlocking(BLOCKING_TEXT);
+  // The request leaves first; the indicator's drawing comes after it.
   const sent = http.postJson(url, body, settings.timeout ?? REQUEST_TIMEOUT, settings.method ?? 'post');
+  if (loading) showBlocking(BLOCKING_TEXT);
   return settle(sent, name, url, 'status', loading, settings.quiet);
 }
 

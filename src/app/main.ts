@@ -1,5 +1,5 @@
 // The client's entry: shared modules, the store, the launch handler and the page stack.
-import { createApp } from 'vue';
+import { createApp, createSSRApp, type App as VueApp } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import App from '../App.vue';
 import { parseQuery, splitAddress } from '../lib/query';
@@ -7,8 +7,11 @@ import { onVisibilityChange } from '../platform/device';
 import { measureRootOfTop } from '../router/measure';
 import { onUncaughtError, setMeasureRoot } from '../platform/dom';
 import { debugLog } from '../platform/log';
-import { useScreenFiles } from '../router/registry';
-import { currentAddress, startStack } from '../router/stack';
+import { screenLoader, useScreenFiles } from '../router/registry';
+import { prefetchToast } from '../platform/ui';
+import { currentAddress, startStack, topEntry } from '../router/stack';
+import { startAfterHydration } from '../router/page-events';
+import { paintedFrame, replayEarlyTaps, takeEarlyTaps, takeOverFrame } from '../platform/early';
 import { installHandBackEntry } from '../bridge/hand-back';
 import { isResolve, requestSystemInfo } from './launch';
 import { screenFiles } from './screen-files';
@@ -26,9 +29,6 @@ export function boot(): void {
   requestSystemInfo();
   const pinia = createPinia();
   setActivePinia(pinia);
-  const app = createApp(App);
-  app.use(pinia);
-  app.config.errorHandler = (err) => debugLog(`error: ${(err as Error)?.stack ?? String(err)}`);
   useScreenFiles(screenFiles);
   startStack();
   installHandBackEntry();
@@ -36,6 +36,31 @@ export function boot(): void {
   onLaunch(parseQuery(splitAddress(currentAddress()).query));
   debugLog('App Show');
   onVisibilityChange((visible) => debugLog(visible ? 'App Show' : 'App Hide'));
-  app.mount('#app');
-  debugLog('APP Ready');
+
+  const make = (hydrate: boolean): VueApp => {
+    const app = (hydrate ? createSSRApp : createApp)(App);
+    app.use(pinia);
+    app.config.errorHandler = (err) => debugLog(`error: ${(err as Error)?.stack ?? String(err)}`);
+    return app;
+  };
+  const mount = (hydrate: boolean) => {
+    make(hydrate).mount('#app');
+    takeOverFrame();
+    // Taps on the painted frame count once its handlers are there; elsewhere they went to a frame now gone.
+    if (hydrate) setTimeout(replayEarlyTaps, 0);
+    else takeEarlyTaps();
+    prefetchToast();
+    debugLog('APP Ready');
+  };
+  // The page carries the first screen's frame painted at build time: hydrate it once the screen's code is
+  // there (it was fetched beside the entry), so the frame is taken over as it stands. Without the code, the
+  // screen is drawn afresh and shows its failed-load state.
+  const first = topEntry()!;
+  const loader = paintedFrame(first.path) ? screenLoader(first.path) : undefined;
+  if (!loader) return mount(false);
+  startAfterHydration(first);
+  loader().then(
+    () => mount(true),
+    () => mount(false),
+  );
 }

@@ -1,44 +1,133 @@
 // Screen controls: the text-only toast and the single blocking indicator. The indicator is one for the whole
 // client: showing it while it is up only changes its title, and the first hide takes it down.
-import { nextTick } from 'vue';
-import { closeToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index.mjs';
+//
+// Vant's toast is not part of a first visit: its code and stylesheet are fetched at idle once the first screen
+// has painted (`prefetchToast`), or on first use. Until they are there, calls wait in order, and a blocking
+// indicator already takes every touch through a bare mask of its own, so a tap in that gap is stopped as the
+// indicator would stop it.
+
+type ToastModule = typeof import('./vant-toast');
 
 let blocking = false;
+let drawn: ToastModule | undefined;
+let loading: Promise<ToastModule> | undefined;
+const waiting: ((m: ToastModule) => void)[] = [];
+let gap: HTMLElement | undefined;
 
-/**
- * Vant draws its toast as an unnamed dialog that takes the focus by Tab. A toast is a status message: a screen
- * reader reads it out where the driver is, and the focus stays there. The toast's element is drawn on the next
- * tick and kept for every later toast, and Vant writes these attributes only when it creates it.
- */
-function asStatus(): void {
-  void nextTick(() => {
-    globalThis.document?.querySelectorAll<HTMLElement>('.van-toast').forEach((el) => {
-      el.setAttribute('role', 'status');
-      el.setAttribute('aria-live', 'polite');
-      el.removeAttribute('tabindex');
-    });
+function loadToast(): Promise<ToastModule> {
+  loading ??= import('./vant-toast').then(
+    (m) => {
+      drawn = m;
+      for (const op of waiting.splice(0)) op(m);
+      return m;
+    },
+    (e: unknown) => {
+      // Without its code (no network, no cached copy) the next call tries again.
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+function withToast(op: (m: ToastModule) => void): void {
+  if (drawn) return op(drawn);
+  waiting.push(op);
+  loadToast().catch(() => {
+    // A message that cannot be drawn with Vant's toast is not lost: it shows as plain text instead.
+    for (const o of waiting.splice(0)) o(PLAIN);
   });
+}
+
+/** The blocking mask while the indicator's code is on its way: transparent, over everything, taking touches. */
+function gapMask(on: boolean): void {
+  const doc = globalThis.document;
+  if (!doc?.body) return;
+  if (on && !gap) {
+    gap = doc.createElement('div');
+    gap.className = 'blocking-gap';
+    gap.setAttribute('aria-hidden', 'true');
+    Object.assign(gap.style, { position: 'fixed', inset: '0', zIndex: '3000', background: 'transparent' });
+    doc.body.appendChild(gap);
+  } else if (!on && gap) {
+    gap.remove();
+    gap = undefined;
+  }
+}
+
+/** The last resort where Vant's toast could not be fetched: the message as a plain status line. */
+const PLAIN: ToastModule = {
+  textToast(message, duration) {
+    const doc = globalThis.document;
+    if (!doc?.body) return;
+    const el = doc.createElement('div');
+    el.className = 'plain-toast';
+    el.setAttribute('role', 'status');
+    el.textContent = message;
+    Object.assign(el.style, {
+      position: 'fixed',
+      left: '50%',
+      top: '50%',
+      transform: 'translate(-50%, -50%)',
+      maxWidth: '70%',
+      padding: '8px 12px',
+      borderRadius: '8px',
+      background: 'rgba(0, 0, 0, 0.7)',
+      color: '#fff',
+      fontSize: '14px',
+      textAlign: 'center',
+      zIndex: '3001',
+    });
+    doc.body.appendChild(el);
+    setTimeout(() => el.remove(), duration);
+  },
+  loadingToast() {
+    gapMask(true);
+  },
+  closeToast() {
+    gapMask(false);
+  },
+};
+
+/** Fetches the toast's code and stylesheet once the first screen has painted and the page is idle. */
+export function prefetchToast(): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback;
+  const start = () => void loadToast().catch(() => undefined);
+  // Two frames: the first paint has happened; then the first idle moment (or a short wait where the web view
+  // has no idle callback).
+  const afterPaint = () => (idle ? idle(start, { timeout: 2000 }) : setTimeout(start, 200));
+  const frame = globalThis.requestAnimationFrame;
+  if (frame) frame(() => frame(afterPaint));
+  else setTimeout(afterPaint, 0);
 }
 
 /** A text-only toast. */
 export function toast(message: string, duration = 1500): void {
   blocking = false;
-  showToast({ message, duration, forbidClick: false, wordBreak: 'break-word' });
-  asStatus();
+  gapMask(false);
+  withToast((m) => m.textToast(message, duration));
 }
 
 /** The blocking indicator: its title over a mask that takes every touch until it hides. */
 export function showBlocking(title: string): void {
   blocking = true;
-  showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' });
-  asStatus();
+  if (!drawn) gapMask(true);
+  withToast((m) => {
+    // Taken down (or replaced by a text toast) while the code was on its way: nothing to draw.
+    if (!blocking) return;
+    m.loadingToast(title);
+    if (m !== PLAIN) gapMask(false);
+  });
 }
 
 export function hideBlocking(): void {
   if (!blocking) return;
   blocking = false;
-  closeToast();
+  gapMask(false);
+  withToast((m) => {
+    if (!blocking) m.closeToast();
+  });
 }
 
 export function isBlocking(): boolean {

@@ -1,13 +1,29 @@
 // Screen events for the screen's own code: load (once, with the route query as a record of texts), show (each
 // time the screen becomes visible), hide, pull-down refresh (only where the screen table turns it on; the screen
 // stops the indicator itself) and reaching the bottom of the screen.
-import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, type InjectionKey } from 'vue';
+import {
+  getCurrentInstance,
+  inject,
+  onBeforeMount,
+  onBeforeUnmount,
+  onMounted,
+  type InjectionKey,
+} from 'vue';
 import type { Query } from '../lib/query';
 import { fire, topEntry, type HookName, type StackEntry } from './stack';
 
 export const ENTRY_KEY: InjectionKey<StackEntry> = Symbol('page-entry');
 
 const started = new WeakSet<StackEntry>();
+const hydrated = new WeakSet<StackEntry>();
+
+/**
+ * The entry's screen takes over a frame painted from the HTML: its load and first show wait until it has been
+ * hydrated, so that the first drawing matches the frame and what the device holds is filled in after it.
+ */
+export function startAfterHydration(entry: StackEntry): void {
+  hydrated.add(entry);
+}
 
 function currentEntry(): StackEntry {
   const entry = inject(ENTRY_KEY, undefined);
@@ -28,7 +44,7 @@ function register(hook: HookName, fn: (arg?: any) => void): StackEntry {
   if (!started.has(entry)) {
     started.add(entry);
     // The first screen event registered schedules the screen's start: load once, then the first show.
-    onBeforeMount(() => {
+    (hydrated.has(entry) ? onMounted : onBeforeMount)(() => {
       if (!entry.loaded) {
         entry.loaded = true;
         fire(entry, 'load', { ...entry.query });

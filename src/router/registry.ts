@@ -2,6 +2,7 @@
 // (src/pages mirroring the paths, src/system holding the platform's own viewers) is handed to it at start by the
 // client's entry, so that nothing of the router imports a screen or a component.
 import type { Component } from 'vue';
+import { preloadScreen } from '../platform/early';
 
 export type ScreenModule = { default: Component };
 export type Loader = () => Promise<ScreenModule>;
@@ -21,8 +22,19 @@ export function useScreenFiles(table: ScreenFiles): void {
   files = table;
 }
 
+/**
+ * The loader of a route's screen code. It first has the early script fetch every file the screen needs side by
+ * side (the screen's chunk alone names its imports only once it has arrived).
+ */
 export function screenLoader(path: string): Loader | undefined {
-  return files.screen(path);
+  const load = files.screen(path);
+  return (
+    load &&
+    (() => {
+      preloadScreen(path);
+      return load();
+    })
+  );
 }
 
 export function loadPullRefresh(): Promise<unknown> {

@@ -1,0 +1,115 @@
+// The home screen painted from the HTML: the build renders the home screen's frame into index.html, with every
+// stylesheet its first drawing needs written inline, so the first paint needs nothing but the page itself (no
+// stylesheet holds it back). The client then hydrates that frame (src/app/main.ts). Other screens opened first
+// get the neutral frame instead (the early script marks the page, the inline rules swap the frames).
+//
+// The inlined stylesheets are taken out of the build: no chunk loads them again.
+import path from 'node:path';
+import type { Plugin, UserConfig } from 'vite';
+import { FRAME_ATTR } from '../src/platform/early';
+import { SCREENS } from '../src/router/screens';
+
+type Bundle = Record<
+  string,
+  {
+    type: string;
+    fileName: string;
+    isEntry?: boolean;
+    facadeModuleId?: string | null;
+    imports?: string[];
+    source?: string | Uint8Array;
+    viteMetadata?: { importedCss: Set<string> };
+  }
+>;
+
+/** The stylesheets of the entry and of the home screen's chunk with what it imports statically. */
+export function frameStylesheets(bundle: Bundle, homeFile: RegExp): string[] {
+  const chunk = (f: string) => (bundle[f]?.type === 'chunk' ? bundle[f] : undefined);
+  const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+  const home = Object.values(bundle).find(
+    (c) => c.type === 'chunk' && homeFile.test((c.facadeModuleId ?? '').replace(/\\/g, '/')),
+  );
+  const seen = new Set<string>();
+  const todo = [entry?.fileName, home?.fileName].filter((f): f is string => !!f);
+  while (todo.length) {
+    const f = todo.pop()!;
+    if (seen.has(f) || !chunk(f)) continue;
+    seen.add(f);
+    todo.push(...(chunk(f)!.imports ?? []));
+  }
+  const css = new Set<string>();
+  for (const f of seen) for (const c of chunk(f)!.viteMetadata?.importedCss ?? []) css.add(c);
+  return [...css].sort();
+}
+
+/** The frame written into the page: the rendered markup in the root element, the neutral frame beside it. */
+export function writeFrame(html: string, markup: string, css: string, route: string): string {
+  const style = `<style>${css}</style>`;
+  let out = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, '');
+  out = out.replace('</head>', `  ${style}\n  </head>`);
+  const app = `<div id="app" ${FRAME_ATTR}="${route}">${markup}</div><div class="frame-neutral" aria-hidden="true"></div>`;
+  if (!out.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app"></div>');
+  return out.replace('<div id="app"></div>', app);
+}
+
+/** The rules that swap the frames: a page marked by the early script as another screen shows the neutral one. */
+export const FRAME_RULES =
+  '.frame-neutral{display:none}' +
+  'html[data-frame=other] #app[' +
+  FRAME_ATTR +
+  ']{visibility:hidden}' +
+  'html[data-frame=other] .frame-neutral{display:block;position:fixed;inset:0;background:var(--c-page)}';
+
+export interface PrerenderOptions {
+  /** The project's root folder. */
+  root: string;
+  /** The client's config, for the render: its aliases, definitions and Vue options. */
+  config: Pick<UserConfig, 'define' | 'resolve'> & { vue: () => Plugin };
+}
+
+/** Renders the frame of `route` with the client's own code, in Node. */
+async function render(opts: PrerenderOptions, route: string): Promise<string> {
+  const { createServer } = await import('vite');
+  const server = await createServer({
+    configFile: false,
+    root: path.join(opts.root, 'src'),
+    logLevel: 'warn',
+    appType: 'custom',
+    publicDir: false,
+    plugins: [opts.config.vue()],
+    define: opts.config.define,
+    resolve: opts.config.resolve,
+    optimizeDeps: { noDiscovery: true, include: [] },
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+  });
+  try {
+    const mod = (await server.ssrLoadModule('/app/prerender.ts')) as {
+      renderFrame(route: string): Promise<string>;
+    };
+    return await mod.renderFrame(route);
+  } finally {
+    await server.close();
+  }
+}
+
+export function prerenderFrame(opts: PrerenderOptions, route = SCREENS[0].path): Plugin {
+  return {
+    name: 'parqora-prerender',
+    apply: 'build',
+    // After the page has been written and before the dynamic imports learn the stylesheets they load.
+    enforce: 'post',
+    async generateBundle(_options, output) {
+      const bundle = output as unknown as Bundle;
+      const html = bundle['index.html'];
+      if (!html || html.type !== 'asset') return;
+      const sheets = frameStylesheets(bundle, /\/src\/pages\/index\.vue$/);
+      const css = sheets.map((f) => String(bundle[f]?.source ?? '')).join('\n');
+      // Inline now: no chunk asks for these again, and their files go.
+      for (const item of Object.values(bundle))
+        for (const f of sheets) item.viteMetadata?.importedCss.delete(f);
+      for (const f of sheets) delete output[f];
+      const markup = await render(opts, route);
+      html.source = writeFrame(String(html.source), markup, css + FRAME_RULES, route);
+    },
+  };
+}

@@ -1,0 +1,87 @@
+// The early script on the page before the client's code: which frame shows, the room kept for the history, and
+// the taps it keeps for the client.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  HISTORY_ROWS,
+  historyRows,
+  releaseFrameRoom,
+  startEarly,
+  takeEarlyTaps,
+  type EarlyData,
+} from './early';
+
+const data: EarlyData = { entry: '/pages/index', files: '', needs: '', routes: {}, assets: './assets/' };
+const root = document.documentElement;
+
+beforeEach(() => {
+  localStorage.clear();
+  location.hash = '';
+  root.removeAttribute('data-frame');
+  root.style.removeProperty(HISTORY_ROWS);
+  document.body.innerHTML =
+    '<div id="app"><button type="button">查询</button></div><p><button>outside</button></p>';
+});
+afterEach(() => {
+  delete (globalThis as { __parqoraEarly?: unknown }).__parqoraEarly;
+});
+
+describe('the frame the page shows before the code runs', () => {
+  it.each([
+    ['no fragment', '', null],
+    ['the home screen', '#/pages/index?userid=1001', null],
+    ['"/"', '#/?userid=1001', null],
+    ['another screen', '#/pages/parking/map?userid=1001', 'other'],
+    ['a screen the table does not know', '#/pages/nowhere', 'other'],
+  ])('%s: neutral frame %s', (_name, hash, frame) => {
+    location.hash = hash;
+    startEarly(window, data);
+    expect(root.getAttribute('data-frame')).toBe(frame);
+  });
+});
+
+describe('room for the history rows', () => {
+  it.each([
+    ['three plates', JSON.stringify(['浙A12345', '沪B67890', '苏C11111']), '3'],
+    ['more than three count as three', JSON.stringify(['a', 'b', 'c', 'd']), '3'],
+    ['empty entries do not show', JSON.stringify(['浙A12345', '', 7]), '1'],
+    ['no history', null, ''],
+    ['garbage', '{not json', ''],
+    ['not a list', JSON.stringify({ a: 1 }), ''],
+  ])('%s', (_name, stored, rows) => {
+    if (stored !== null) localStorage.setItem('historyListStorage', stored);
+    startEarly(window, data);
+    expect(root.style.getPropertyValue(HISTORY_ROWS)).toBe(rows);
+    releaseFrameRoom();
+    expect(root.style.getPropertyValue(HISTORY_ROWS)).toBe('');
+  });
+
+  it('is not kept on other screens', () => {
+    localStorage.setItem('historyListStorage', JSON.stringify(['浙A12345']));
+    location.hash = '#/pages/user-center/user-center';
+    startEarly(window, data);
+    expect(root.style.getPropertyValue(HISTORY_ROWS)).toBe('');
+  });
+
+  it('reads the stored history as the home screen does', () => {
+    expect(historyRows(JSON.stringify(['浙A12345', '浙A12346']))).toBe(2);
+    expect(historyRows(null)).toBe(0);
+  });
+});
+
+describe('taps before the client has taken the frame over', () => {
+  it("are kept in order for the client, and only the frame's own", () => {
+    startEarly(window, data);
+    const [query, outside] = document.querySelectorAll('button');
+    query.click();
+    outside.click();
+    query.click();
+    expect(takeEarlyTaps()).toEqual([query, query]);
+    // From now on taps are the client's.
+    query.click();
+    expect(takeEarlyTaps()).toEqual([]);
+  });
+
+  it('none without the early script', () => {
+    expect(takeEarlyTaps()).toEqual([]);
+  });
+});

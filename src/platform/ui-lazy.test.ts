@@ -1,0 +1,74 @@
+// The toast's code arrives after the first paint: what a screen asks for before it is there.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+type Calls = string[];
+
+/** The ui module with Vant's toast replaced by a recorder whose arrival the test decides (or that never comes). */
+async function uiWith(arrival: 'deferred' | 'fails') {
+  vi.resetModules();
+  const calls: Calls = [];
+  let arrive!: () => void;
+  const gate = new Promise<void>((r) => (arrive = r));
+  vi.doMock('./vant-toast', async () => {
+    if (arrival === 'fails') throw new Error('Failed to fetch dynamically imported module');
+    await gate;
+    return {
+      textToast: (m: string) => calls.push(`toast ${m}`),
+      loadingToast: (t: string) => calls.push(`loading ${t}`),
+      closeToast: () => calls.push('close'),
+    };
+  });
+  const ui = await import('./ui');
+  return { ui, calls, arrive };
+}
+
+const gapMask = () => document.querySelector('.blocking-gap');
+
+beforeEach(() => document.body.replaceChildren());
+afterEach(() => vi.doUnmock('./vant-toast'));
+
+describe('the toast before its code has arrived', () => {
+  it('runs what was asked in order once the code is there: a hidden indicator is never drawn', async () => {
+    const { ui, calls, arrive } = await uiWith('deferred');
+    ui.showBlocking('请稍等...');
+    ui.hideBlocking();
+    ui.toast('暂无停车信息');
+    expect(calls).toEqual([]);
+    arrive();
+    await vi.waitFor(() => expect(calls).toEqual(['close', 'toast 暂无停车信息']));
+    expect(ui.isBlocking()).toBe(false);
+  });
+
+  it('a blocking indicator takes every touch at once, and hands over to the drawn one', async () => {
+    const { ui, calls, arrive } = await uiWith('deferred');
+    const tapped = vi.fn();
+    const button = document.body.appendChild(document.createElement('button'));
+    button.addEventListener('click', tapped);
+    ui.showBlocking('请稍等...');
+    expect(ui.isBlocking()).toBe(true);
+    const mask = gapMask() as HTMLElement;
+    expect(mask).not.toBeNull();
+    expect(mask.style.position).toBe('fixed');
+    arrive();
+    await vi.waitFor(() => expect(calls).toEqual(['loading 请稍等...']));
+    expect(gapMask()).toBeNull();
+    ui.hideBlocking();
+    expect(calls).toEqual(['loading 请稍等...', 'close']);
+  });
+
+  it('the mask goes with the indicator even when the code never comes', async () => {
+    const { ui } = await uiWith('deferred');
+    ui.showBlocking('请稍等...');
+    ui.hideBlocking();
+    expect(gapMask()).toBeNull();
+    expect(ui.isBlocking()).toBe(false);
+  });
+
+  it('a message still shows, as a plain status line, when the code cannot be fetched', async () => {
+    const { ui } = await uiWith('fails');
+    ui.toast('链接超时，请稍后再试');
+    await vi.waitFor(() =>
+      expect(document.querySelector('[role="status"]')?.textContent).toBe('链接超时，请稍后再试'),
+    );
+  });
+});

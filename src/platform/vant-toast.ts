@@ -1,0 +1,32 @@
+// Vant's toast and its stylesheet: the text toast and the blocking indicator as drawn. Loaded on first use, or
+// at idle after the first paint (src/platform/ui.ts), so that a first visit does not carry it.
+import { nextTick } from 'vue';
+import { closeToast, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style/index.mjs';
+
+/**
+ * Vant draws its toast as an unnamed dialog that takes the focus by Tab. A toast is a status message: a screen
+ * reader reads it out where the driver is, and the focus stays there. The toast's element is drawn on the next
+ * tick and kept for every later toast, and Vant writes these attributes only when it creates it.
+ */
+function asStatus(): void {
+  void nextTick(() => {
+    globalThis.document?.querySelectorAll<HTMLElement>('.van-toast').forEach((el) => {
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+      el.removeAttribute('tabindex');
+    });
+  });
+}
+
+export function textToast(message: string, duration: number): void {
+  showToast({ message, duration, forbidClick: false, wordBreak: 'break-word' });
+  asStatus();
+}
+
+export function loadingToast(title: string): void {
+  showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' });
+  asStatus();
+}
+
+export { closeToast };
