@@ -5,7 +5,7 @@ import { deploySettings } from './config/deployment';
 import { answerShapes } from './contract/shapes';
 import { rpx } from './config/rpx';
 import { iconFontSubset } from './config/icon-font';
-import { screenPreload } from './config/screen-preload';
+import { importDependencies, screenPreload } from './config/screen-preload';
 import { contentSecurityPolicyMeta } from './config/csp';
 import { prerenderFrame } from './config/prerender';
 
@@ -44,7 +44,7 @@ export default defineConfig({
     sourcemap: false,
     target: 'es2020',
     assetsInlineLimit: 2048,
-    modulePreload: false,
+    modulePreload: { polyfill: false, resolveDependencies: importDependencies },
     chunkSizeWarningLimit: 200,
     rollupOptions: {
       output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },

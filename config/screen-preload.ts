@@ -87,7 +87,12 @@ export interface PreloadGraph {
   needs: number[][];
   /** For each route, the indices of the files it starts from. */
   routes: Record<string, number[]>;
+  /** The files to fetch once the first screen has painted: code the first taps need (the toast). */
+  idle: number[];
 }
+
+/** Modules fetched once the first screen has painted, wherever it is: the toast the first taps answer with. */
+const IDLE_MODULES = /[\\/]src[\\/]platform[\\/]vant-toast\.ts$/;
 
 export function preloadGraph(bundle: Bundle, entry: string): PreloadGraph {
   const chunk = (f: string) => (bundle[f]?.type === 'chunk' ? bundle[f] : undefined);
@@ -118,9 +123,12 @@ export function preloadGraph(bundle: Bundle, entry: string): PreloadGraph {
       rootsOf[r] = pull && refreshing.has(r) ? [item.fileName, pull.fileName] : [item.fileName];
     }
   }
+  const idle = Object.values(bundle)
+    .filter((c) => c.type === 'chunk' && IDLE_MODULES.test(c.facadeModuleId ?? ''))
+    .map((c) => c.fileName);
   // Every file some route reaches, JS before CSS, each once.
   const seen = new Set<string>();
-  for (const todo = Object.values(rootsOf).flat(); todo.length;) {
+  for (const todo = [...Object.values(rootsOf).flat(), ...idle]; todo.length;) {
     const f = todo.pop()!;
     if (seen.has(f)) continue;
     seen.add(f);
@@ -138,6 +146,7 @@ export function preloadGraph(bundle: Bundle, entry: string): PreloadGraph {
         .sort(([a], [b]) => (a < b ? -1 : 1))
         .map(([r, roots]) => [r, roots.map((f) => index.get(f)!)]),
     ),
+    idle: idle.map((f) => index.get(f)!),
   };
 }
 
@@ -149,6 +158,7 @@ export function earlyData(graph: PreloadGraph, entryPath: string, assets = './as
     files: graph.files.join(' '),
     needs: graph.needs.map(list).join(','),
     routes: Object.fromEntries(Object.entries(graph.routes).map(([r, roots]) => [r, list(roots)])),
+    idle: list(graph.idle),
     assets,
   };
 }
@@ -193,6 +203,19 @@ export function insertScript(html: string, src: string): string {
   return html.slice(0, at) + tag + html.slice(at);
 }
 
+/** The chunks of screens in the build being written: the early script fetches what they need. */
+const screenChunkFiles = new Set<string>();
+
+/**
+ * What a dynamic import fetches beside the imported chunk (Vite's `build.modulePreload.resolveDependencies`):
+ * nothing for a screen's chunk, whose files the early script fetches from its graph (so the entry carries no
+ * second copy of that table), the chunk's imports for anything else (the toast, the overlays), so those come in
+ * one round trip too. Vite adds the stylesheets either way.
+ */
+export function importDependencies(file: string, deps: string[]): string[] {
+  return screenChunkFiles.has(file) ? [] : deps;
+}
+
 export function screenPreload(entryPath = '/pages/index'): Plugin {
   return {
     name: 'parqora-screen-preload',
@@ -203,6 +226,10 @@ export function screenPreload(entryPath = '/pages/index'): Plugin {
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
       if (!html || html.type !== 'asset' || !entry) return;
       const graph = preloadGraph(bundle as unknown as Bundle, entry.fileName);
+      screenChunkFiles.clear();
+      for (const item of Object.values(bundle))
+        if (item.type === 'chunk' && item.facadeModuleId && routesOfFile(item.facadeModuleId).length)
+          screenChunkFiles.add(item.fileName);
       const ref = this.emitFile({
         type: 'asset',
         name: 'early.js',

@@ -1,6 +1,6 @@
 // The web shell as the browser tests drive it: open it in Android or iOS mode for a user at a start screen, and
 // reach its title bar, its web views and what the screen on view shows.
-import type { FrameLocator, Locator, Page } from 'playwright-core';
+import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 import { ANDROID_UA, IOS_UA, recordRequests, type E2E } from './fixtures';
 import { USERS } from '../../sandbox/src/seed/cast';
 
@@ -14,6 +14,10 @@ export interface ShellOptions {
   context?: Parameters<E2E['context']>[0];
   /** Device storage the client finds at its first start, where the key is not set already. */
   storage?: Record<string, unknown>;
+  /** Runs on the new browser context before the shell page opens (routes, init scripts). */
+  prepare?: (context: BrowserContext) => Promise<void>;
+  /** How far the shell page must have loaded before the call returns (default: its load event). */
+  waitUntil?: 'load' | 'domcontentloaded' | 'commit';
 }
 
 /** Recording starts before the shell page opens, so a screen's very first requests are in `sent`. */
@@ -56,6 +60,7 @@ export async function openShellRecording<N extends string>(
     });
   }
   await context.addInitScript({ content: TOAST_LOG });
+  await opts.prepare?.(context);
   const page = await context.newPage();
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame()) void frame.evaluate(TOAST_LOG).catch(() => undefined);
@@ -64,6 +69,7 @@ export async function openShellRecording<N extends string>(
   const user = opts.user ?? USERS.driver.userid;
   await page.goto(
     `${e2e.sandbox.url}/shell/?platform=${platform}&user=${user}&start=${encodeURIComponent(start)}`,
+    { waitUntil: opts.waitUntil ?? 'load' },
   );
   return { page, sent: sent as RecordedShell<N>['sent'] };
 }

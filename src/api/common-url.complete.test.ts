@@ -1,7 +1,7 @@
 // The end of every request is reported to `complete`, last, whatever the answer: so a screen can tell "it ended
 // without data" (a refusal or an answer that is not an envelope, which only toast) from "still on its way".
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { startStore } from '../app/store';
 
 vi.mock('../platform/ui', () => ({
   toast: vi.fn(),
@@ -13,7 +13,7 @@ const { sendAjax } = await import('./common-url');
 // Answers are read with shapes fetched with the first request: fetched here, before the tests time them.
 await (await import('./answers')).answerReader();
 
-beforeEach(() => setActivePinia(createPinia()));
+beforeEach(() => startStore());
 
 describe('complete', () => {
   it.each([

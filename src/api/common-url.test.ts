@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { useStore } from '../app/store';
+import { useStore, startStore } from '../app/store';
 import { ENDPOINTS } from './endpoints';
 import { buildPath, path } from './path';
 
@@ -40,7 +39,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   calls = [];
-  setActivePinia(createPinia());
+  startStore();
   useStore().login('1001');
   Object.values(ui).forEach((f) => f.mockReset());
 });

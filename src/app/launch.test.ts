@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { startStore } from './store';
 
 describe('launch', () => {
   it('completes the launch signal before login, and waiters see the logged-in user', async () => {
     vi.resetModules();
-    setActivePinia(createPinia());
+    startStore();
     const { onLaunched } = await import('./launch');
     const { onLaunch } = await import('./main');
     const { useStore } = await import('./store');
@@ -19,7 +19,7 @@ describe('launch', () => {
 
   it('a start address without userid still logs in, with no id', async () => {
     vi.resetModules();
-    setActivePinia(createPinia());
+    startStore();
     const { onLaunch } = await import('./main');
     const { useStore } = await import('./store');
     onLaunch({});

@@ -1,6 +1,5 @@
 // The client's entry: shared modules, the store, the launch handler and the page stack.
 import { createApp, createSSRApp, type App as VueApp } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
 import App from '../App.vue';
 import { parseQuery, splitAddress } from '../lib/query';
 import { onVisibilityChange } from '../platform/device';
@@ -15,7 +14,7 @@ import { paintedFrame, replayEarlyTaps, takeEarlyTaps, takeOverFrame } from '../
 import { installHandBackEntry } from '../bridge/hand-back';
 import { isResolve, requestSystemInfo } from './launch';
 import { screenFiles } from './screen-files';
-import { useStore } from './store';
+import { startStore, useStore } from './store';
 import '../static/styles/base.css';
 
 /** The launch handler: completes the launch signal, then logs in with the start address's `userid`. */
@@ -27,8 +26,7 @@ export function onLaunch(query: Record<string, string>): void {
 export function boot(): void {
   onUncaughtError(debugLog);
   requestSystemInfo();
-  const pinia = createPinia();
-  setActivePinia(pinia);
+  startStore();
   useScreenFiles(screenFiles);
   startStack();
   installHandBackEntry();
@@ -39,16 +37,14 @@ export function boot(): void {
 
   const make = (hydrate: boolean): VueApp => {
     const app = (hydrate ? createSSRApp : createApp)(App);
-    app.use(pinia);
     app.config.errorHandler = (err) => debugLog(`error: ${(err as Error)?.stack ?? String(err)}`);
     return app;
   };
   const mount = (hydrate: boolean) => {
     make(hydrate).mount('#app');
     takeOverFrame();
-    // Taps on the painted frame count once its handlers are there; elsewhere they went to a frame now gone.
-    if (hydrate) setTimeout(replayEarlyTaps, 0);
-    else takeEarlyTaps();
+    // Taps on a frame that is drawn afresh went to a frame now gone.
+    if (!hydrate) takeEarlyTaps();
     prefetchToast();
     debugLog('APP Ready');
   };
@@ -58,7 +54,8 @@ export function boot(): void {
   const first = topEntry()!;
   const loader = paintedFrame(first.path) ? screenLoader(first.path) : undefined;
   if (!loader) return mount(false);
-  startAfterHydration(first);
+  // Taps on the painted frame count once its handlers are there.
+  startAfterHydration(first, replayEarlyTaps);
   loader().then(
     () => mount(true),
     () => mount(false),

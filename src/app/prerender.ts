@@ -3,17 +3,22 @@
 // (no history, no greeting, no user). The client hydrates it on the home screen (src/app/main.ts).
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { createMemoryHistory } from 'vue-router';
-import { createPinia, setActivePinia } from 'pinia';
 import App from '../App.vue';
+import { startStore } from './store';
 import { startStack } from '../router/stack';
 import { ENTRY_PATH } from '../router/screens';
 
 export async function renderFrame(path: string = ENTRY_PATH): Promise<string> {
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  startStack(createMemoryHistory(path));
+  startStore();
+  // Rendered once, never navigated: a history that stays where it starts.
+  startStack({
+    location: path,
+    state: null,
+    push: () => undefined,
+    replace: () => undefined,
+    go: () => undefined,
+    listen: () => () => undefined,
+  });
   const app = createSSRApp(App);
-  app.use(pinia);
   return renderToString(app);
 }

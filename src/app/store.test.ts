@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { useStore } from './store';
+import { useStore, startStore } from './store';
 
 beforeEach(() => {
   localStorage.clear();
-  setActivePinia(createPinia());
+  startStore();
 });
 
 const stored = (key: string) => {
@@ -15,7 +14,13 @@ const stored = (key: string) => {
 describe('session store', () => {
   it('starts empty and logged out', () => {
     const s = useStore();
-    expect(s.$state).toEqual({ userId: {}, hasLogin: false, userSession: {}, userInfo: {} });
+    const { userId, hasLogin, userSession, userInfo } = s;
+    expect({ userId, hasLogin, userSession, userInfo }).toEqual({
+      userId: {},
+      hasLogin: false,
+      userSession: {},
+      userInfo: {},
+    });
   });
 
   it('login with an id sets it and mirrors it to storage', () => {

@@ -1,6 +1,8 @@
-// The session store of one launch. Its three actions are the only writers; `login` and `addUserSession` mirror
-// what they set into device storage without waiting (nothing reads the mirror back).
-import { defineStore } from 'pinia';
+// The session store of one launch: a reactive record whose three actions are the only writers; `login` and
+// `addUserSession` mirror what they set into device storage without waiting (nothing reads the mirror back). A
+// plain reactive record rather than a store library: four fields and three actions are all the client keeps, and
+// the entry that every screen loads stays the lighter for it.
+import { reactive } from 'vue';
 import { STORAGE_KEYS } from '../../contract/names';
 import { removeStorage, setStorage } from '../platform/storage';
 
@@ -24,13 +26,23 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export const useStore = defineStore('Store', {
-  state: (): StoreState => ({ userId: {}, hasLogin: false, userSession: {}, userInfo: {} }),
-  actions: {
-    /**
-     * Logs in with a user id (a text, or nothing), or with the whole user record a login answered: the record is
-     * kept as `userInfo` and its `userid` becomes the user id, so requests always send an id, never a record.
-     */
+export interface Store extends StoreState {
+  /**
+   * Logs in with a user id (a text, or nothing), or with the whole user record a login answered: the record is
+   * kept as `userInfo` and its `userid` becomes the user id, so requests always send an id, never a record.
+   */
+  login(value?: unknown): void;
+  logout(): void;
+  /** Keeps the WeChat session; its mirror in device storage leaves out the session key, a secret. */
+  addUserSession(session: UserSession): void;
+}
+
+function newStore(): Store {
+  return reactive<Store>({
+    userId: {},
+    hasLogin: false,
+    userSession: {},
+    userInfo: {},
     login(value?: unknown) {
       this.hasLogin = true;
       if (isRecord(value)) {
@@ -47,13 +59,23 @@ export const useStore = defineStore('Store', {
       this.userInfo = {};
       removeStorage(STORAGE_KEYS.userInfo);
     },
-    /** Keeps the WeChat session; its mirror in device storage leaves out the session key, a secret. */
     addUserSession(session: UserSession) {
       this.userSession = session;
       const { session_key: _secret, ...mirror } = session ?? {};
       setStorage(STORAGE_KEYS.userSession, mirror);
     },
-  },
-});
+  });
+}
 
-export type Store = ReturnType<typeof useStore>;
+let current: Store | undefined;
+
+/** The session store of this launch. */
+export function useStore(): Store {
+  return (current ??= newStore());
+}
+
+/** Starts the store of a launch afresh, in its launch state (the launch step; each test case). */
+export function startStore(): Store {
+  current = newStore();
+  return current;
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { startStore } from './store';
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showBlocking: vi.fn(), hideBlocking: vi.fn() }));
 vi.mock('../platform/ui', () => ui);
@@ -27,7 +27,7 @@ const bodies = () => fetchMock.mock.calls.map(([, init]) => JSON.parse(String(in
 
 beforeEach(() => {
   localStorage.clear();
-  setActivePinia(createPinia());
+  startStore();
   fetchMock.mockClear();
   ui.toast.mockClear();
   ui.showBlocking.mockClear();

@@ -1,8 +1,7 @@
 /// <reference types="node" />
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { useStore } from '../app/store';
+import { useStore, startStore } from '../app/store';
 import { deploy } from '../app/deploy';
 import { authorisePhoneNumber, DEVICE_KEY, WechatError } from '../platform/wechat';
 import { WechatDecryptor } from '../platform/wx-crypto';
@@ -53,7 +52,7 @@ function simulatedWechat(opts: { loginStatus?: number; appId?: string } = {}) {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  startStore();
   localStorage.clear();
   flags.sandbox = true;
   vi.unstubAllGlobals();
@@ -70,7 +69,7 @@ describe('the WeChat session', () => {
     // The mirror leaves the secret out.
     expect(getStorage('userSession')).toEqual({ appId: deploy.wxAppId, openid: 'o-device' });
     // A new launch of the same device keeps its WeChat identity.
-    setActivePinia(createPinia());
+    startStore();
     await ensureWechatSession();
     expect(wx.devices).toHaveLength(2);
     expect(wx.devices[0]).toBe(wx.devices[1]);

@@ -10,7 +10,14 @@ import {
   type EarlyData,
 } from './early';
 
-const data: EarlyData = { entry: '/pages/index', files: '', needs: '', routes: {}, assets: './assets/' };
+const data: EarlyData = {
+  entry: '/pages/index',
+  files: '',
+  needs: '',
+  routes: {},
+  idle: '',
+  assets: './assets/',
+};
 const root = document.documentElement;
 
 beforeEach(() => {

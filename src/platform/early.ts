@@ -22,6 +22,8 @@ export interface EarlyData {
   needs: string;
   /** For each route, the indices of the files it starts from, as in `needs`. */
   routes: Record<string, string>;
+  /** The files to fetch once the first screen has painted (what the first taps need), as in `needs`. */
+  idle: string;
   /** Where the files are, as seen from the page. */
   assets: string;
 }
@@ -32,6 +34,8 @@ export interface Early {
   route: string;
   /** Starts fetching the code a first visit of `route` needs; each file once. */
   preload(route: string): void;
+  /** Starts fetching these files (indices as in `needs`) and what they need; each file once. */
+  fetch(list: string): void;
   /** The elements of the pre-rendered frame tapped so far, in order. */
   taps: Element[];
   /** The client has taken the frame over: taps are its own from now on. */
@@ -69,7 +73,10 @@ export function startEarly(win: Window, data: EarlyData): Early {
     taps: [],
     live: false,
     preload(route) {
-      const todo = data.routes[route] ? data.routes[route].split('.') : [];
+      if (data.routes[route]) early.fetch(data.routes[route]);
+    },
+    fetch(list) {
+      const todo = list ? list.split('.') : [];
       const found: number[] = [];
       while (todo.length) {
         const i = parseInt(todo.pop()!, 36);
@@ -107,6 +114,20 @@ export function startEarly(win: Window, data: EarlyData): Early {
       // No storage: no history to keep room for.
     }
   }
+  // Once the first screen has painted (a frame has been drawn) and the page is idle: the code the first taps
+  // answer with, so that a tap made on the painted frame is answered as soon as the client has taken it over.
+  const idle = () => {
+    try {
+      early.fetch(data.idle);
+    } catch {
+      // The toast comes when it is first used.
+    }
+  };
+  const ric = (win as unknown as { requestIdleCallback?: (cb: () => void, o: object) => void })
+    .requestIdleCallback;
+  if (win.requestAnimationFrame)
+    win.requestAnimationFrame(() => setTimeout(() => (ric ? ric(idle, { timeout: 1000 }) : idle()), 0));
+  else setTimeout(idle, 0);
   doc.addEventListener(
     'click',
     (ev) => {

@@ -9,12 +9,13 @@ export interface HttpAnswer {
 }
 
 export class TransportError extends Error {
-  constructor(
-    message: string,
-    readonly reason: 'timeout' | 'network' | 'aborted',
-  ) {
+  // Declared and set in the constructor: no class-field helper comes into every screen's first visit for it.
+  declare readonly reason: 'timeout' | 'network' | 'aborted';
+
+  constructor(message: string, reason: 'timeout' | 'network' | 'aborted') {
     super(message);
     this.name = 'TransportError';
+    this.reason = reason;
   }
 }
 

@@ -3,7 +3,6 @@
 // the client's own next write replaces it. The keys the client only writes (userId, userSession, userInfo) are
 // covered by checking that nothing reads them: garbage there changes nothing the store answers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { readHistory as readPlates, writeHistory, HISTORY_KEY, CAR_NO_KEY } from '../pages/_fee/history';
 import {
   readHistory as readNames,
@@ -12,7 +11,7 @@ import {
 } from '../pages/parking/_parts/search-history';
 import { Native } from '../bridge/native';
 import { deviceId, DEVICE_KEY } from './wechat';
-import { useStore } from '../app/store';
+import { useStore, startStore } from '../app/store';
 import { getStorage } from './storage';
 
 const HUGE = 'x'.repeat(1024 * 1024 + 10);
@@ -77,7 +76,7 @@ describe.each(GARBAGE)('every key the client reads, holding %s', (_name, raw) =>
 
   it('the written-only mirrors (userId, userSession, userInfo) change nothing the store answers', () => {
     for (const k of ['userId', 'userSession', 'userInfo']) localStorage.setItem(k, raw);
-    setActivePinia(createPinia());
+    startStore();
     const store = useStore();
     expect([store.userId, store.hasLogin, store.userSession, store.userInfo]).toEqual([{}, false, {}, {}]);
     store.login('1001');

@@ -1,6 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { actionSheet, hideBlocking, pickOne, showBlocking, toast } from './ui';
 import { confirmDialog } from './dialog';
+
+// The sheets' code is fetched on first use; here that means compiling Vant's picker and sheets, which on a busy
+// machine takes longer than a case may: compile them first, so each case times the control and not the compiler.
+beforeAll(async () => {
+  await Promise.all([
+    import('./overlay'),
+    import('./action-sheet.vue'),
+    import('./picker-sheet.vue'),
+    import('./vant-toast'),
+    import('./dialog'),
+  ]);
+}, 60_000);
 
 afterEach(() => {
   // Vant's dialog stays mounted for the next call; the sheets of earlier cases go.

@@ -15,14 +15,15 @@ import { fire, topEntry, type HookName, type StackEntry } from './stack';
 export const ENTRY_KEY: InjectionKey<StackEntry> = Symbol('page-entry');
 
 const started = new WeakSet<StackEntry>();
-const hydrated = new WeakSet<StackEntry>();
+const hydrated = new WeakMap<StackEntry, () => void>();
 
 /**
  * The entry's screen takes over a frame painted from the HTML: its load and first show wait until it has been
  * hydrated, so that the first drawing matches the frame and what the device holds is filled in after it.
+ * `then` runs once the screen has been hydrated and shown (its handlers are in place).
  */
-export function startAfterHydration(entry: StackEntry): void {
-  hydrated.add(entry);
+export function startAfterHydration(entry: StackEntry, then: () => void = () => undefined): void {
+  hydrated.set(entry, then);
 }
 
 function currentEntry(): StackEntry {
@@ -44,12 +45,14 @@ function register(hook: HookName, fn: (arg?: any) => void): StackEntry {
   if (!started.has(entry)) {
     started.add(entry);
     // The first screen event registered schedules the screen's start: load once, then the first show.
-    (hydrated.has(entry) ? onMounted : onBeforeMount)(() => {
+    const then = hydrated.get(entry);
+    (then ? onMounted : onBeforeMount)(() => {
       if (!entry.loaded) {
         entry.loaded = true;
         fire(entry, 'load', { ...entry.query });
       }
       if (topEntry() === entry) fire(entry, 'show');
+      if (then) setTimeout(then, 0);
     });
   }
   return entry;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { startStore } from '../app/store';
 
 // Screens of this test: each one records its events and shows its route and query.
 const events: string[] = [];
@@ -92,8 +92,8 @@ async function start(address: string) {
   const history = createMemoryHistory();
   history.replace(address);
   stackMod.startStack(history);
-  wrapper = mount(App, { global: { plugins: [createPinia()] } });
-  setActivePinia(createPinia());
+  wrapper = mount(App);
+  startStore();
   useStore().login('1001');
   await flushPromises();
   return history;
@@ -170,8 +170,8 @@ describe('page stack', () => {
       // What the hash history keeps in each entry's state across a reload: the address behind it.
       for (let i = 1; i < addresses.length; i++) history.push(addresses[i], { back: addresses[i - 1] });
       stackMod.startStack(history);
-      wrapper = mount(App, { global: { plugins: [createPinia()] } });
-      setActivePinia(createPinia());
+      wrapper = mount(App);
+      startStore();
       useStore().login('1001');
       await flushPromises();
       events.length = 0;

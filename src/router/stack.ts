@@ -1,13 +1,12 @@
 // The client's own page stack over the hash part of the address: push a screen with a query, go back N screens,
 // relaunch (stack cleared). Screens below the top stay alive and are shown again, with a show event, when they
 // become the top once more. The browser's own back and forward buttons move through the same stack.
-import { createWebHashHistory, type RouterHistory } from 'vue-router';
-import { getActivePinia } from 'pinia';
 import { useStore } from '../app/store';
 import { markRaw, reactive, shallowReactive } from 'vue';
 import { parseQuery, splitAddress, type Query } from '../lib/query';
 import { debugLog } from '../platform/log';
 import { setDocumentTitle } from '../platform/dom';
+import { createHashHistory, type PageHistory } from './hash-history';
 import { prefetchNext } from './prefetch';
 import { NO_SCREEN, screenCode, type ScreenCode } from './screen-code';
 import { normalizePath, resolveAddress } from './resolve';
@@ -102,7 +101,7 @@ export function rebuildEntry(entry: StackEntry): void {
   stack.splice(i, 1, makeEntry(entry.fullPath, { data: entry.data, opensView: entry.opensView }));
 }
 
-let history: RouterHistory | undefined;
+let history: PageHistory | undefined;
 type Pending =
   { kind: 'back'; n: number; opts: BackOptions; more: number } | { kind: 'relaunch'; fullPath: string };
 let pending: Pending | undefined;
@@ -189,7 +188,7 @@ function goOnBehind(p: Pending | undefined): boolean {
 }
 
 /** Builds the bottom entry from the start address and follows the browser's back and forward moves. */
-export function startStack(h: RouterHistory = createWebHashHistory()): void {
+export function startStack(h: PageHistory = createHashHistory()): void {
   history = h;
   stack.splice(0, stack.length, makeEntry(h.location || '/'));
   h.listen((to, _from, info) => onPop(to, info.delta));
@@ -208,7 +207,7 @@ export function currentAddress(): string {
  */
 function full(address: string): string {
   const { path, query } = resolveAddress(address, topEntry()?.path ?? ENTRY_PATH);
-  const id = getActivePinia() ? useStore().userId : undefined;
+  const id = useStore().userId;
   const withUser =
     (typeof id === 'string' || typeof id === 'number') && !/(^|&)userid=/.test(query)
       ? `${query ? `${query}&` : ''}userid=${encodeURIComponent(String(id))}`

@@ -3,10 +3,9 @@
 // sends, answered by hand. Only tests import this module.
 import { markRaw, reactive, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import type { RequestOptions } from '../api/common-url';
 import { isResolve } from '../app/launch';
-import { useStore } from '../app/store';
+import { useStore, startStore } from '../app/store';
 import type { Query } from '../lib/query';
 import { ENTRY_KEY } from '../router/page-events';
 import { fire, stack, type StackEntry } from '../router/stack';
@@ -65,10 +64,10 @@ export function mountScreen(
   const entry = stackEntry(path, query);
   const under = Array.from({ length: options.below ?? 0 }, (_, i) => stackEntry(`/pages/below-${i}`));
   stack.splice(0, stack.length, ...under, entry);
-  const plugins = options.store === 'active' ? [] : [createPinia()];
+  if (options.store !== 'active') startStore();
   const wrapper = mount(component, {
     attachTo: document.body,
-    global: { plugins, provide: { [ENTRY_KEY as symbol]: entry } },
+    global: { provide: { [ENTRY_KEY as symbol]: entry } },
   });
   return {
     wrapper,
@@ -94,7 +93,7 @@ export async function mountSignedIn(
   query: Query = {},
   path = '/pages/test',
 ): Promise<MountedScreen> {
-  setActivePinia(createPinia());
+  startStore();
   useStore().login(TEST_USER);
   isResolve();
   const screen = mountScreen(component, query, path, { store: 'active' });

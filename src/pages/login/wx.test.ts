@@ -1,7 +1,7 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { startStore } from '../../app/store';
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showBlocking: vi.fn(), hideBlocking: vi.fn() }));
 vi.mock('../../platform/ui', () => ui);
@@ -54,7 +54,7 @@ async function answer(event: unknown) {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  setActivePinia(createPinia());
+  startStore();
   const store = useStore();
   store.login('1001');
   wx.ensureWechatSession.mockImplementation(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { startStore } from '../../app/store';
 
 vi.mock('../../platform/ui', () => ({ toast: vi.fn(), showBlocking: vi.fn(), hideBlocking: vi.fn() }));
 const dialog = vi.hoisted(() => ({ confirmDialog: vi.fn() }));
@@ -46,7 +46,7 @@ const pushed = () => vi.mocked(stackMod.navigateTo).mock.calls.map(([a]) => a);
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
-  setActivePinia(createPinia());
+  startStore();
   fetchMock.mockResolvedValue(new Response(JSON.stringify({ status: 1, data: RECORD })));
   vi.stubGlobal('fetch', fetchMock);
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { startStore } from '../../../app/store';
 
 const api = vi.hoisted(() => ({ sendAjax: vi.fn() }));
 vi.mock('../../../api/common-url', async (orig) => ({ ...(await orig<object>()), sendAjax: api.sendAjax }));
@@ -14,7 +14,7 @@ const fetchMock = vi.fn();
 
 beforeEach(() => {
   vi.clearAllMocks();
-  setActivePinia(createPinia());
+  startStore();
   vi.stubGlobal('fetch', fetchMock);
 });
 afterEach(() => {

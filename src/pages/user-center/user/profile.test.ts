@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { startStore } from '../../../app/store';
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showBlocking: vi.fn(), hideBlocking: vi.fn() }));
 vi.mock('../../../platform/ui', () => ui);
@@ -34,7 +34,7 @@ const sent = () => api.sendAjax.mock.calls.map(([o]) => o);
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
-  setActivePinia(createPinia());
+  startStore();
   useStore().login({ ...RECORD });
 });
 afterEach(() => {

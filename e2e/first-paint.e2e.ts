@@ -1,0 +1,113 @@
+// The first paint comes from the page itself: inside the web shell, with the client's code held back on its
+// way, the home screen's frame is already there; once the code comes it takes that frame over as it stands
+// (the same elements, nothing moved, the device's history and greeting filled in), and a tap made on the frame
+// meanwhile counts. Another screen opened first shows a neutral frame, never the home screen's.
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useE2E } from './support/fixtures';
+import { activeView, openShell, screenOf } from './support/shell';
+
+const e2e = useE2E();
+const HISTORY = ['浙A12345', '浙A88888', '浙AD12345'];
+
+/** Holds the client's entry script until `release` is called (every web view's). */
+async function holdEntry(context: BrowserContext): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await context.route(/^https?:\/\/[^/]+\/assets\/index-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Layout shifts of each document the shell opens, summed as the browser scores them. */
+const SHIFTS = `(() => {
+  window.__shift = 0;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch (e) {}
+})();`;
+
+async function shell(
+  start: string,
+  storage?: Record<string, unknown>,
+): Promise<{ page: Page; release: () => void }> {
+  let release!: () => void;
+  const page = await openShell(e2e, 'android', start, {
+    storage,
+    waitUntil: 'domcontentloaded',
+    async prepare(context) {
+      await context.addInitScript({ content: SHIFTS });
+      release = await holdEntry(context);
+    },
+  });
+  return { page, release };
+}
+
+describe('the home screen before its code has come', () => {
+  it('is painted from the page, then taken over as it stands, with the history filled in where room was kept', async () => {
+    const { page, release } = await shell('pages/index', { historyListStorage: HISTORY });
+    const view = activeView(page);
+    const query = view.getByRole('button', { name: '查询' });
+    await expect.poll(() => query.isVisible()).toBe(true);
+    for (const text of ['输入车牌号码，查询停车费用', '找停车场', '用户中心', '2、如有问题请联系管理员。'])
+      expect(await view.getByText(text, { exact: true }).isVisible()).toBe(true);
+    // Nothing of the device is in the painted frame yet.
+    expect(await view.locator('.home__greeting').textContent()).toBe('');
+    expect(await view.getByText('历史记录').count()).toBe(0);
+    await query.evaluate((el) => ((el as HTMLElement & { painted?: boolean }).painted = true));
+    const menuTop = await view
+      .getByText('找停车场', { exact: true })
+      .evaluate((el) => el.getBoundingClientRect().top);
+
+    release();
+    await expect.poll(() => view.getByText('历史记录').count()).toBe(1);
+    for (const plate of HISTORY)
+      await expect.poll(() => view.getByText(plate, { exact: true }).count()).toBe(1);
+    await expect.poll(() => view.locator('.home__greeting').textContent()).toMatch(/好！$/);
+    // Hydrated, not drawn afresh: the painted button is the one the driver now taps.
+    expect(await query.evaluate((el) => (el as HTMLElement & { painted?: boolean }).painted === true)).toBe(
+      true,
+    );
+    // The rows filled the room kept for them: what is below did not move.
+    expect(
+      await view.getByText('找停车场', { exact: true }).evaluate((el) => el.getBoundingClientRect().top),
+    ).toBeCloseTo(menuTop, 0);
+    const shift = await view
+      .locator('body')
+      .evaluate(() => (window as unknown as { __shift: number }).__shift);
+    expect(shift).toBeLessThan(0.001);
+    // The plate cells hold the newest plate, ready to query.
+    await expect.poll(() => view.locator('[data-cell="0"]').textContent()).toBe('浙');
+  });
+
+  it('a tap on the painted frame counts once the code has come', async () => {
+    const { page, release } = await shell('pages/index');
+    const view = activeView(page);
+    const entry = view.getByRole('button', { name: '找停车场' });
+    await expect.poll(() => entry.isVisible()).toBe(true);
+    await entry.click();
+    release();
+    await expect.poll(() => screenOf(view, '/pages/parking/map').count()).toBe(1);
+    // Counted once: one screen pushed above the home screen.
+    expect(await view.locator('.page-host').count()).toBe(2);
+  });
+});
+
+describe('another screen opened first', () => {
+  it('shows a neutral frame while its code is on its way, never the home screen, then the screen', async () => {
+    const { page, release } = await shell('pages/user-center/user-center');
+    const view = activeView(page);
+    await expect.poll(() => view.locator('html').getAttribute('data-frame')).toBe('other');
+    expect(await view.locator('.frame-neutral').isVisible()).toBe(true);
+    expect(await view.getByRole('button', { name: '查询' }).isVisible()).toBe(false);
+    expect(await view.getByText('输入车牌号码，查询停车费用').isVisible()).toBe(false);
+    release();
+    await expect.poll(() => screenOf(view, '/pages/user-center/user-center').count()).toBe(1);
+    expect(await view.locator('.frame-neutral').count()).toBe(0);
+    expect(await view.getByText('输入车牌号码，查询停车费用').count()).toBe(0);
+  });
+});
