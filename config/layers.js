@@ -93,7 +93,13 @@ export const LAYERS = [
   },
   {
     name: 'entry',
-    files: ['src/main.ts', 'src/App.vue', 'src/app/main.ts', 'src/app/screen-files.ts'],
+    files: [
+      'src/main.ts',
+      'src/App.vue',
+      'src/app/main.ts',
+      'src/app/screen-files.ts',
+      'src/app/prerender.ts',
+    ],
     may: [
       'lib',
       'contract',

@@ -6,7 +6,8 @@ import { onVisibilityChange } from '../platform/device';
 import { measureRootOfTop } from '../router/measure';
 import { onUncaughtError, setMeasureRoot } from '../platform/dom';
 import { debugLog } from '../platform/log';
-import { screenLoader, useScreenFiles } from '../router/registry';
+import { useScreenFiles } from '../router/registry';
+import { codeSettled } from '../router/screen-code';
 import { prefetchToast } from '../platform/ui';
 import { currentAddress, startStack, topEntry } from '../router/stack';
 import { startAfterHydration } from '../router/page-events';
@@ -52,12 +53,8 @@ export function boot(): void {
   // there (it was fetched beside the entry), so the frame is taken over as it stands. Without the code, the
   // screen is drawn afresh and shows its failed-load state.
   const first = topEntry()!;
-  const loader = paintedFrame(first.path) ? screenLoader(first.path) : undefined;
-  if (!loader) return mount(false);
+  if (!paintedFrame(first.path)) return mount(false);
   // Taps on the painted frame count once its handlers are there.
   startAfterHydration(first, replayEarlyTaps);
-  loader().then(
-    () => mount(true),
-    () => mount(false),
-  );
+  void codeSettled(first.code).then(mount);
 }

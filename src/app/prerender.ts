@@ -5,11 +5,15 @@ import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import App from '../App.vue';
 import { startStore } from './store';
-import { startStack } from '../router/stack';
+import { useScreenFiles } from '../router/registry';
+import { codeSettled } from '../router/screen-code';
+import { startStack, topEntry } from '../router/stack';
+import { screenFiles } from './screen-files';
 import { ENTRY_PATH } from '../router/screens';
 
 export async function renderFrame(path: string = ENTRY_PATH): Promise<string> {
   startStore();
+  useScreenFiles(screenFiles);
   // Rendered once, never navigated: a history that stays where it starts.
   startStack({
     location: path,
@@ -19,6 +23,8 @@ export async function renderFrame(path: string = ENTRY_PATH): Promise<string> {
     go: () => undefined,
     listen: () => () => undefined,
   });
+  // The screen's code first: the frame is the screen as drawn once its code is there, as the client hydrates it.
+  if (!(await codeSettled(topEntry()!.code))) throw new Error(`no screen code at ${path} to render`);
   const app = createSSRApp(App);
   return renderToString(app);
 }

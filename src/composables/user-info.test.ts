@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStore } from './store';
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showBlocking: vi.fn(), hideBlocking: vi.fn() }));
 vi.mock('../platform/ui', () => ui);
 
-const { useStore } = await import('../app/store');
+const { startStore, useStore } = await import('../app/store');
 const { ensureUserInfo, keepUserRecord } = await import('./user-info');
 // Answers are read with shapes fetched with the first request: fetched here, before the tests time them.
 await (await import('../api/answers')).answerReader();

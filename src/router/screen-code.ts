@@ -2,7 +2,7 @@
 // shows nothing for the first 200 ms, then the loading placeholder, and the error view when the code could not
 // be fetched or has not come within 60 s (code that still comes after that is shown). The state of each fetch is
 // one status that the page host draws from, so a failed fetch is recognised here, where it happens.
-import { markRaw, shallowReactive, type Component } from 'vue';
+import { markRaw, shallowReactive, watchEffect, type Component } from 'vue';
 import { debugLog } from '../platform/log';
 import { screenLoader } from './registry';
 
@@ -73,4 +73,15 @@ export function screenCode(path: string, onReady?: () => void): ScreenCode {
     (e: unknown) => fail((e as Error)?.message ?? String(e)),
   );
   return code;
+}
+
+/** Resolves once the code has come (true), or could not be fetched or names no screen (false). */
+export function codeSettled(code: ScreenCode): Promise<boolean> {
+  return new Promise((resolve) => {
+    const stop = watchEffect(() => {
+      if (code.status === 'waiting' || code.status === 'slow') return;
+      resolve(code.status === 'ready');
+      queueMicrotask(() => stop());
+    });
+  });
 }
