@@ -48,9 +48,6 @@ describe('the home screen before its code has come', () => {
     expect(await view.locator('.home__greeting').textContent()).toBe('');
     expect(await view.getByText('历史记录').count()).toBe(0);
     await query.evaluate((el) => ((el as HTMLElement & { painted?: boolean }).painted = true));
-    const menuTop = await view
-      .getByText('找停车场', { exact: true })
-      .evaluate((el) => el.getBoundingClientRect().top);
 
     release();
     await expect.poll(() => view.getByText('历史记录').count()).toBe(1);

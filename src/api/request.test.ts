@@ -1,8 +1,7 @@
 // The promise core: what each way a request can end resolves to, what the driver is told of it, and that nothing
 // is told of a quiet request.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { useStore } from '../app/store';
+import { startStore, useStore } from '../app/store';
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -30,7 +29,7 @@ function answerWith(make: () => Response | Promise<Response>) {
 
 beforeEach(() => {
   sent.length = 0;
-  setActivePinia(createPinia());
+  startStore();
   useStore().login('1001');
   Object.values(ui).forEach((f) => f.mockReset());
 });

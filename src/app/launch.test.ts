@@ -1,5 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStore } from './store';
+
+// The entry's module graph compiled once first: on a busy machine that alone can outlast a case's time.
+beforeAll(() => import('./main'), 60_000);
 
 describe('launch', () => {
   it('completes the launch signal before login, and waiters see the logged-in user', async () => {

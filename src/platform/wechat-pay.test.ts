@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deploy } from '../app/deploy';
 import { PaymentError, readPayParams, requestWechatPayment } from './wechat-pay';
 
@@ -7,6 +7,10 @@ vi.mock('./sandbox', async (orig) => ({
   ...(await orig<typeof import('./sandbox')>()),
   isSandboxBuild: () => flags.sandbox,
 }));
+
+// The sheet's code is fetched on first use; compiled once first, so that a case times the sheet and not the
+// compiler of a busy machine.
+beforeAll(() => Promise.all([import('./overlay'), import('./pay-sheet.vue')]), 60_000);
 
 const PARAMS = {
   timeStamp: '1766400000',
