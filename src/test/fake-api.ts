@@ -31,7 +31,10 @@ export interface SentRequest {
   /** An upload's file and its form field. */
   file?: Blob;
   field?: string;
-  /** Whether the blocking indicator was up when the request left (the client puts it up first when asked). */
+  /**
+   * Whether the request runs under the blocking indicator: the indicator is up once the sending code has run (the
+   * client puts it up right after the request has left).
+   */
   blocking: boolean;
   /** Whether an answer (or the lack of one) has been given. */
   settled: boolean;
@@ -165,7 +168,7 @@ export class FakeApi {
     return new Promise((resolve, reject) => {
       const p: Pending = {
         ...fields,
-        blocking: isBlocking(),
+        blocking: false,
         settled: false,
         resolve,
         reject,
@@ -175,6 +178,10 @@ export class FakeApi {
         fail: () => settleOne(p, { fail: true }),
         malformed: (text = '<html><body>502 Bad Gateway</body></html>') => settleOne(p, { malformed: text }),
       };
+      // Read when the sending code has run, and kept from then on.
+      let kept: boolean | undefined;
+      Object.defineProperty(p, 'blocking', { get: () => kept ?? isBlocking(), enumerable: true });
+      queueMicrotask(() => (kept = isBlocking()));
       this.sent.push(p);
       const standing = p.name && this.standing.get(p.name);
       if (standing) void answerReader().then(() => deliver(p, standing(p)));
