@@ -1,22 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { RequestOptions } from '../../../api/common-url';
+import { useFakeApi } from '../../../test/fake-api';
 
-const sent = vi.hoisted(() => [] as RequestOptions[]);
 const native = vi.hoisted(() => ({ navigateTo: vi.fn(), parkNavigator: vi.fn() }));
-vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
 vi.mock('../../../bridge/native', () => ({ Native: native }));
 const shell = vi.hoisted(() => ({ webApp: true }));
 const ui = vi.hoisted(() => ({ toast: vi.fn() }));
 vi.mock('../../../platform/shell', () => ({ userAgentFlags: () => ({ ios: false, webApp: shell.webApp }) }));
 vi.mock('../../../platform/ui', async (load) => ({ ...(await load<object>()), toast: ui.toast }));
 
-const { path } = await import('../../../api/path');
 const { mountScreen } = await import('../../../test/mount-screen');
 const { parseQuery } = await import('../../../lib/query');
 const { stateText } = await import('./_parts/booking');
 const List = (await import('./list.vue')).default;
 const Details = (await import('./details.vue')).default;
+
+const api = useFakeApi();
 
 const ROW = {
   id: 12,
@@ -38,10 +37,9 @@ const DETAILS = {
   lng: 120.1645,
 };
 
-const last = () => sent[sent.length - 1];
+const last = () => api.sent[api.sent.length - 1];
 
 beforeEach(() => {
-  sent.length = 0;
   native.navigateTo.mockClear();
   native.parkNavigator.mockClear();
   ui.toast.mockClear();
@@ -69,12 +67,12 @@ describe('booking states', () => {
 describe('the appointment list', () => {
   it('opens on the booked tab and pages by offset, the state code read as its text', async () => {
     const { wrapper, bottom } = mountScreen(List);
-    expect(sent[0]).toMatchObject({
-      url: path.preBookingList,
+    expect(api.sent[0]).toMatchObject({
+      name: 'preBookingList',
       data: { offset: 1, limit: 10, orderstatus: 'R' },
-      loading: true,
+      blocking: true,
     });
-    sent[0].success!({ list: [ROW] });
+    await api.sent[0].answer({ list: [ROW] });
     await flushPromises();
     const card = wrapper.find('[data-test="booking-card"]');
     expect(card.text()).toContain('车牌号码:浙A12345');
@@ -85,7 +83,7 @@ describe('the appointment list', () => {
     bottom();
     vi.advanceTimersByTime(300);
     expect(last().data).toMatchObject({ offset: 2, orderstatus: 'R' });
-    last().success!({ list: [] });
+    last().answer({ list: [] });
     await flushPromises();
     expect(wrapper.find('.load-more').text()).toBe('没有更多了...');
   });
@@ -95,19 +93,19 @@ describe('the appointment list', () => {
     [2, 'I'],
   ])('tab %i asks for state %s from page 1, and shows "暂无预约" when it has none', async (tab, code) => {
     const { wrapper } = mountScreen(List);
-    sent[0].success!({ list: [ROW] });
+    await api.sent[0].answer({ list: [ROW] });
     await flushPromises();
     await wrapper.findAll('[role="tab"]')[tab].trigger('click');
     expect(wrapper.findAll('[data-test="booking-card"]')).toHaveLength(0);
     expect(last().data).toMatchObject({ offset: 1, orderstatus: code });
-    last().success!({ list: [] });
+    last().answer({ list: [] });
     await flushPromises();
     expect(wrapper.find('.default-page').text()).toBe('暂无预约');
   });
 
   it('a card or its button opens the details through the shell', async () => {
     const { wrapper } = mountScreen(List);
-    sent[0].success!({ list: [ROW] });
+    await api.sent[0].answer({ list: [ROW] });
     await flushPromises();
     await wrapper.find('.booking__details').trigger('click');
     await wrapper.find('[data-test="booking-card"]').trigger('click');
@@ -117,7 +115,7 @@ describe('the appointment list', () => {
 
   it('a missing answer shows the network picture', async () => {
     const { wrapper } = mountScreen(List);
-    sent[0].fail!(new Error('down'));
+    await api.sent[0].fail();
     await flushPromises();
     expect(wrapper.find('.default-page').attributes('data-kind')).toBe('2');
   });
@@ -126,8 +124,8 @@ describe('the appointment list', () => {
 describe('the appointment details', () => {
   it('shows the booking and starts guidance to its car park', async () => {
     const { wrapper } = mountScreen(Details, { id: '12' });
-    expect(sent[0]).toMatchObject({ url: path.preBookingDetails, data: { id: '12' }, loading: true });
-    sent[0].success!(DETAILS);
+    expect(api.sent[0]).toMatchObject({ name: 'preBookingDetails', data: { id: '12' }, blocking: true });
+    await api.sent[0].answer(DETAILS);
     await flushPromises();
     expect(wrapper.find('.booking__state').text()).toBe('已入场');
     expect(wrapper.find('.card__head').text()).toBe('湖滨 & 西湖');
@@ -142,7 +140,7 @@ describe('the appointment details', () => {
 
   it('a state outside R, N and I reads "已取消"', async () => {
     const { wrapper } = mountScreen(Details, { id: '3' });
-    sent[0].success!({ ...DETAILS, orderstatus: 'X' });
+    await api.sent[0].answer({ ...DETAILS, orderstatus: 'X' });
     await flushPromises();
     expect(wrapper.find('.booking__state').text()).toBe('已取消');
   });
@@ -151,7 +149,7 @@ describe('the appointment details', () => {
     shell.webApp = false;
     try {
       const { wrapper } = mountScreen(Details, { id: '12' });
-      sent[0].success!(DETAILS);
+      await api.sent[0].answer(DETAILS);
       await flushPromises();
       await wrapper.find('.guide').trigger('click');
       expect(ui.toast).toHaveBeenCalledWith('导航需在App中使用');

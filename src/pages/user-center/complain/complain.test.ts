@@ -1,34 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { RequestOptions } from '../../../api/common-url';
 import type { PhotoUploadOptions, UploadAnswer } from '../../../composables/photo-upload';
+import { useFakeApi } from '../../../test/fake-api';
 
-const sent = vi.hoisted(() => [] as RequestOptions[]);
 const native = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
   pickOne: vi.fn(),
-  showBlocking: vi.fn(),
-  hideBlocking: vi.fn(),
 }));
 const viewer = vi.hoisted(() => ({ previewImage: vi.fn() }));
 const photos = vi.hoisted(() => ({ choosePhoto: vi.fn() }));
-vi.mock('../../../api/common-url', () => ({
-  sendAjax: (o: RequestOptions) => sent.push(o),
-  UPLOAD_TEXT: '正在上传,请稍等...',
-}));
 vi.mock('../../../bridge/native', () => ({ Native: native }));
-vi.mock('../../../platform/ui', () => ui);
+vi.mock('../../../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../../../platform/ui')>()),
+  ...ui,
+}));
 vi.mock('../../../composables/image-viewer', () => viewer);
 vi.mock('../../../composables/photo-upload', () => photos);
 
 const { reactive } = await import('vue');
 const { path } = await import('../../../api/path');
 const { parseQuery } = await import('../../../lib/query');
+const { isBlocking } = await import('../../../platform/ui');
 const { mountScreen } = await import('../../../test/mount-screen');
 const List = (await import('./list.vue')).default;
 const Apply = (await import('./apply.vue')).default;
 const Details = (await import('./details.vue')).default;
+
+const api = useFakeApi();
 
 const DICT = [
   { dictLabel: '收费问题', dictValue: '1' },
@@ -40,10 +39,10 @@ const PARKS = [
   { parkid: 102, parkname: '武林广场&杭州大厦' },
 ];
 
-const answer = (url: string, data: unknown) => {
-  const o = sent.find((r) => r.url === url);
+const answer = async (url: string, data: unknown) => {
+  const o = api.sent.find((r) => r.url === url);
   if (!o) throw new Error(`no request to ${url}`);
-  o.success!(data);
+  await o.answer(data);
 };
 
 /** A picked photo whose upload the test ends by hand. */
@@ -65,7 +64,6 @@ function pickPhoto() {
 }
 
 beforeEach(() => {
-  sent.length = 0;
   vi.clearAllMocks();
 });
 afterEach(() => {
@@ -76,11 +74,11 @@ afterEach(() => {
 describe('the complaint list', () => {
   it('shows each row with its reply state and its type label by position from 1', async () => {
     const { wrapper } = mountScreen(List);
-    expect(sent.map((o) => [o.url, o.data, o.loading])).toEqual([
+    expect(api.sent.map((o) => [o.url, o.data, o.blocking])).toEqual([
       [path.getUserComplaintList, { page: 1, limit: 10 }, true],
       [path.getDictDataByType, { type: 'sys_dict:p_complaint_type' }, true],
     ]);
-    answer(path.getUserComplaintList, {
+    await answer(path.getUserComplaintList, {
       list: [
         { id: 7, parkname: '湖滨', replystatus: 0, complainttype: 2, createtime: '2026-01-02 10:00:00' },
         {
@@ -92,7 +90,7 @@ describe('the complaint list', () => {
         },
       ],
     });
-    answer(path.getDictDataByType, DICT);
+    await answer(path.getDictDataByType, DICT);
     await flushPromises();
     const rows = wrapper.findAll('.complaints__row');
     expect(rows[0].text()).toContain('未回复');
@@ -116,7 +114,7 @@ describe('the complaint list', () => {
 
   it('an empty first page shows "暂无投诉订单"', async () => {
     const { wrapper } = mountScreen(List);
-    answer(path.getUserComplaintList, { list: [] });
+    await answer(path.getUserComplaintList, { list: [] });
     await flushPromises();
     expect(wrapper.text()).toContain('暂无投诉订单');
   });
@@ -125,8 +123,8 @@ describe('the complaint list', () => {
 describe('the complaint form', () => {
   it('keeps the car park handed over by an order after the car park list arrives', async () => {
     const { wrapper } = mountScreen(Apply, { parkname: '武林广场&杭州大厦', parkid: '102' });
-    expect(sent.map((o) => o.url)).toEqual([path.getParkInfoByMchId, path.getDictDataByType]);
-    answer(path.getParkInfoByMchId, PARKS);
+    expect(api.sent.map((o) => o.url)).toEqual([path.getParkInfoByMchId, path.getDictDataByType]);
+    await answer(path.getParkInfoByMchId, PARKS);
     await flushPromises();
     expect(wrapper.find('[data-test="park"]').text()).toContain('武林广场&杭州大厦');
     ui.pickOne.mockResolvedValue(0);
@@ -141,14 +139,14 @@ describe('the complaint form', () => {
 
   it('without a car park handed over the first one is chosen; the type is sent by the value rule', async () => {
     const { wrapper } = mountScreen(Apply);
-    answer(path.getParkInfoByMchId, PARKS);
-    answer(path.getDictDataByType, [{ dictLabel: '收费问题', dictValue: '9' }, ...DICT.slice(1)]);
+    await answer(path.getParkInfoByMchId, PARKS);
+    await answer(path.getDictDataByType, [{ dictLabel: '收费问题', dictValue: '9' }, ...DICT.slice(1)]);
     await flushPromises();
     await wrapper.find('.screen-bar button').trigger('click');
     await flushPromises();
-    expect(sent.at(-1)).toMatchObject({
-      url: path.addUserComplaint,
-      loading: true,
+    expect(api.sent.at(-1)).toMatchObject({
+      name: 'addUserComplaint',
+      blocking: true,
       data: { complainttype: 9, img: '', parkid: 101, parkname: '湖滨', complaintcontent: '' },
     });
     ui.pickOne.mockResolvedValue(1);
@@ -157,7 +155,7 @@ describe('the complaint form', () => {
     expect(wrapper.find('[data-test="type"]').text()).toContain('服务态度');
     await wrapper.find('.screen-bar button').trigger('click');
     await flushPromises();
-    expect(sent.at(-1)!.data).toMatchObject({ complainttype: 2 });
+    expect(api.sent.at(-1)!.data).toMatchObject({ complainttype: 2 });
   });
 
   it('the note stops at 50 characters', async () => {
@@ -168,8 +166,8 @@ describe('the complaint form', () => {
   it("sends the photo's address, waiting for an upload still running; success closes through the shell at once", async () => {
     const up = pickPhoto();
     const { wrapper } = mountScreen(Apply);
-    answer(path.getParkInfoByMchId, PARKS);
-    answer(path.getDictDataByType, DICT);
+    await answer(path.getParkInfoByMchId, PARKS);
+    await answer(path.getDictDataByType, DICT);
     await wrapper.find('textarea').setValue('地锁损坏');
     await wrapper.find('.photo-field__add').trigger('click');
     await flushPromises();
@@ -180,16 +178,16 @@ describe('the complaint form', () => {
     expect(wrapper.find('.photo-field__bar').attributes('style')).toContain('width: 60%');
     await wrapper.find('.screen-bar button').trigger('click');
     await flushPromises();
-    expect(ui.showBlocking).toHaveBeenCalledWith('正在上传,请稍等...');
-    expect(sent.some((o) => o.url === path.addUserComplaint)).toBe(false);
+    expect(isBlocking()).toBe(true);
+    expect(api.sent.some((o) => o.name === 'addUserComplaint')).toBe(false);
     up.end({ src: 'http://f/files/c.jpg' });
     await flushPromises();
-    const add = sent.at(-1)!;
+    const add = api.sent.at(-1)!;
     expect(add).toMatchObject({
-      url: path.addUserComplaint,
+      name: 'addUserComplaint',
       data: { img: 'http://f/files/c.jpg', complaintcontent: '地锁损坏', complainttype: 1 },
     });
-    add.success!({ id: 1 });
+    await add.answer({ id: 1 });
     expect(ui.toast).toHaveBeenCalledWith('新增成功');
     expect(native.navigateBack).toHaveBeenCalledWith({ delta: 1, reload: true });
   });
@@ -197,8 +195,8 @@ describe('the complaint form', () => {
   it('a photo whose upload failed asks for a new one; deleting it sends the complaint without', async () => {
     const up = pickPhoto();
     const { wrapper } = mountScreen(Apply);
-    answer(path.getParkInfoByMchId, PARKS);
-    answer(path.getDictDataByType, DICT);
+    await answer(path.getParkInfoByMchId, PARKS);
+    await answer(path.getDictDataByType, DICT);
     await wrapper.find('.photo-field__add').trigger('click');
     up.end(undefined);
     await flushPromises();
@@ -206,21 +204,25 @@ describe('the complaint form', () => {
     await wrapper.find('.screen-bar button').trigger('click');
     await flushPromises();
     expect(ui.toast).toHaveBeenCalledWith('请上传图片');
-    expect(sent.some((o) => o.url === path.addUserComplaint)).toBe(false);
+    expect(api.sent.some((o) => o.name === 'addUserComplaint')).toBe(false);
     await wrapper.find('.photo-field__remove').trigger('click');
     expect(up.photo.drop).toHaveBeenCalled();
     expect(wrapper.find('.photo-field__add').exists()).toBe(true);
     await wrapper.find('.screen-bar button').trigger('click');
     await flushPromises();
-    expect(sent.at(-1)).toMatchObject({ url: path.addUserComplaint, data: { img: '' } });
+    expect(api.sent.at(-1)).toMatchObject({ name: 'addUserComplaint', data: { img: '' } });
   });
 });
 
 describe('the complaint details', () => {
   it('shows the type label, the photo and the reply block of a replied complaint', async () => {
     const { wrapper } = mountScreen(Details, parseQuery('&id=8'));
-    expect(sent[0]).toMatchObject({ url: path.getUserComplaintInfoById, data: { id: '8' }, loading: true });
-    answer(path.getUserComplaintInfoById, {
+    expect(api.sent[0]).toMatchObject({
+      name: 'getUserComplaintInfoById',
+      data: { id: '8' },
+      blocking: true,
+    });
+    await answer(path.getUserComplaintInfoById, {
       parkname: '湖滨',
       complainttype: 2,
       img: 'http://f/files/p.png',
@@ -228,7 +230,7 @@ describe('the complaint details', () => {
       replystatus: 1,
       replycontent: '<b>感谢反馈</b>',
     });
-    answer(path.getDictDataByType, DICT);
+    await answer(path.getDictDataByType, DICT);
     await flushPromises();
     expect(wrapper.find('[data-test="type"]').text()).toBe('服务态度');
     expect(wrapper.find('[data-test="content"]').text()).toBe('<script>alert(1)</script>态度冷淡');
@@ -239,7 +241,7 @@ describe('the complaint details', () => {
 
   it('a complaint without text, photo or reply shows "无", the placeholder and no reply block', async () => {
     const { wrapper } = mountScreen(Details, { id: '9' });
-    answer(path.getUserComplaintInfoById, {
+    await answer(path.getUserComplaintInfoById, {
       parkname: '湖滨',
       complainttype: 1,
       img: '',

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { RequestOptions } from '../../../api/common-url';
+import { useFakeApi } from '../../../test/fake-api';
 
-const sent = vi.hoisted(() => [] as RequestOptions[]);
 const native = vi.hoisted(() => ({ navigateTo: vi.fn() }));
-vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
 vi.mock('../../../bridge/native', () => ({ Native: native }));
 
-const { path } = await import('../../../api/path');
 const { mountScreen } = await import('../../../test/mount-screen');
 const { parseQuery } = await import('../../../lib/query');
 const ParkingDetails = (await import('./parking-details.vue')).default;
 const MonthDetails = (await import('./month-details.vue')).default;
 const { payMethodName, deductionText } = await import('./_parts/order-format');
+
+const api = useFakeApi();
 
 type Wrapper = ReturnType<typeof mountScreen>['wrapper'];
 
@@ -57,14 +56,13 @@ async function open(screen: typeof ParkingDetails, query: Record<string, string>
   const s = mountScreen(screen, query);
   await flushPromises();
   if (record) {
-    sent[0].success!(record);
+    await api.sent[0].answer(record);
     await flushPromises();
   }
   return s.wrapper;
 }
 
 beforeEach(() => {
-  sent.length = 0;
   native.navigateTo.mockClear();
 });
 afterEach(() => {
@@ -104,7 +102,7 @@ describe('the coupon deduction', () => {
 describe('parking-order details', () => {
   it('asks for the order the list handed over and shows the stay and the payment', async () => {
     const w = await open(ParkingDetails, { serialno: '41' }, PARK_ORDER);
-    expect(sent[0]).toMatchObject({ url: path.getMyParkOrderDetail, data: { id: '41' }, loading: true });
+    expect(api.sent[0]).toMatchObject({ name: 'getMyParkOrderDetail', data: { id: '41' }, blocking: true });
     expect(w.find('.details__park').text()).toBe('湖滨 & 西湖');
     expect(rows(w)).toEqual({
       车牌号码: '浙A12345',
@@ -158,7 +156,7 @@ describe('parking-order details', () => {
 describe('monthly-order details', () => {
   it('shows the pass with its length in months and the payment', async () => {
     const w = await open(MonthDetails, { orderno: '7' }, VIP_ORDER);
-    expect(sent[0]).toMatchObject({ url: path.getVipOrderDetails, data: { id: '7' }, loading: true });
+    expect(api.sent[0]).toMatchObject({ name: 'getVipOrderDetails', data: { id: '7' }, blocking: true });
     expect(rows(w)).toEqual({
       车牌号码: '浙A66666',
       停车场: '城站',
@@ -208,7 +206,7 @@ describe('"举报"', () => {
     expect(button.attributes('disabled')).toBeDefined();
     await button.trigger('click');
     expect(native.navigateTo).not.toHaveBeenCalled();
-    sent[0].success!(record);
+    await api.sent[0].answer(record);
     await flushPromises();
     expect(button.attributes('disabled')).toBeUndefined();
   });

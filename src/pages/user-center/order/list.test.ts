@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { RequestOptions } from '../../../api/common-url';
+import { useFakeApi } from '../../../test/fake-api';
 
-const sent = vi.hoisted(() => [] as RequestOptions[]);
 const native = vi.hoisted(() => ({ navigateTo: vi.fn() }));
 const dialog = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
-vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
 vi.mock('../../../bridge/native', () => ({ Native: native }));
 vi.mock('../../../platform/dialog', () => ({
   confirmDialog: async (text: string) => {
@@ -17,6 +15,8 @@ vi.mock('../../../platform/dialog', () => ({
 const { path } = await import('../../../api/path');
 const { mountScreen } = await import('../../../test/mount-screen');
 const List = (await import('./list.vue')).default;
+
+const api = useFakeApi();
 
 const PARK_ROW = {
   id: 41,
@@ -36,12 +36,12 @@ const VIP_ROW = {
   totalfee: '300.00',
 };
 
-const last = () => sent[sent.length - 1];
+const last = () => api.sent[api.sent.length - 1];
 const cards = (w: ReturnType<typeof mountScreen>['wrapper']) => w.findAll('[data-test="order-card"]');
 const line = (w: ReturnType<typeof mountScreen>['wrapper']) => w.find('.load-more');
 
-async function answer(rows: unknown[], i = sent.length - 1) {
-  sent[i].success!({ list: rows });
+async function answer(rows: unknown[], i = api.sent.length - 1) {
+  await api.sent[i].answer({ list: rows });
   await flushPromises();
 }
 
@@ -55,7 +55,6 @@ async function opened(tab = 0) {
 }
 
 beforeEach(() => {
-  sent.length = 0;
   dialog.asked.length = 0;
   dialog.answer = true;
   native.navigateTo.mockClear();
@@ -69,11 +68,11 @@ afterEach(() => {
 describe('the two tabs', () => {
   it('opens on the parking orders, ten a page, and shows each order as a card', async () => {
     const { wrapper } = await opened();
-    expect(sent).toHaveLength(1);
+    expect(api.sent).toHaveLength(1);
     expect(last()).toMatchObject({
-      url: path.getMyParkOrderList,
+      name: 'getMyParkOrderList',
       data: { page: 1, limit: 10 },
-      loading: true,
+      blocking: true,
     });
     await answer([PARK_ROW]);
     const text = cards(wrapper)[0].text();
@@ -86,7 +85,7 @@ describe('the two tabs', () => {
 
   it('shows a monthly order with its pass and payment time', async () => {
     const { wrapper } = await opened(1);
-    expect(last()).toMatchObject({ url: path.getMyVipOrdeList, data: { page: 1, limit: 10 } });
+    expect(last()).toMatchObject({ name: 'getMyVipOrdeList', data: { page: 1, limit: 10 } });
     await answer([VIP_ROW]);
     const text = cards(wrapper)[0].text();
     expect(text).toContain('包月期限:2026-01-01至2026-01-31');
@@ -116,7 +115,7 @@ describe('the two tabs', () => {
 
   it('shows the network picture when no answer comes', async () => {
     const { wrapper } = await opened();
-    sent[0].fail!(new Error('timeout'));
+    await api.sent[0].fail();
     await flushPromises();
     expect(wrapper.find('.default-page').attributes('data-kind')).toBe('2');
   });
@@ -126,7 +125,7 @@ describe('the two tabs', () => {
     await answer([PARK_ROW]);
     bottom();
     vi.advanceTimersByTime(300);
-    sent[1].fail!(new Error('timeout'));
+    await api.sent[1].fail();
     await flushPromises();
     bottom();
     vi.advanceTimersByTime(300);
@@ -175,7 +174,7 @@ describe('paging', () => {
     expect(cards(wrapper)).toHaveLength(0);
     vi.advanceTimersByTime(300);
     expect(entry.refreshing).toBe(false);
-    expect(last()).toMatchObject({ url: path.getMyVipOrdeList, data: { page: 1 } });
+    expect(last()).toMatchObject({ name: 'getMyVipOrdeList', data: { page: 1 } });
   });
 });
 
@@ -204,7 +203,7 @@ describe('deleting', () => {
     await cards(wrapper)[0].find('[aria-label="删除订单"]').trigger('click');
     await flushPromises();
     expect(dialog.asked).toEqual(['确定删除该笔订单']);
-    expect(last()).toMatchObject({ url: endpoint, data: { id: row.id }, loading: true });
+    expect(last()).toMatchObject({ url: endpoint, data: { id: row.id }, blocking: true });
   });
 
   it('reloads the tab from page 1 and shows its empty state when the last order went', async () => {
@@ -215,9 +214,9 @@ describe('deleting', () => {
     await answer([]);
     await cards(wrapper)[0].find('[aria-label="删除订单"]').trigger('click');
     await flushPromises();
-    last().success!(null);
+    last().answer(null);
     await flushPromises();
-    expect(last()).toMatchObject({ url: path.getMyVipOrdeList, data: { page: 1 } });
+    expect(last()).toMatchObject({ name: 'getMyVipOrdeList', data: { page: 1 } });
     await answer([]);
     expect(cards(wrapper)).toHaveLength(0);
     expect(wrapper.find('.default-page').text()).toBe('暂无包月订单');
@@ -230,6 +229,6 @@ describe('deleting', () => {
     await answer([PARK_ROW]);
     await cards(wrapper)[0].find('[aria-label="删除订单"]').trigger('click');
     await flushPromises();
-    expect(sent).toHaveLength(1);
+    expect(api.sent).toHaveLength(1);
   });
 });

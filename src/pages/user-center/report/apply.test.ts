@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { RequestOptions } from '../../../api/common-url';
+import { useFakeApi } from '../../../test/fake-api';
 
-const sent = vi.hoisted(() => [] as RequestOptions[]);
 const ui = vi.hoisted(() => ({ toast: vi.fn(), pickOne: vi.fn() }));
 const stack = vi.hoisted(() => ({ navigateTo: vi.fn() }));
 /** The photo routine, played by hand: the test decides when the upload ends and how. */
@@ -12,8 +11,10 @@ const photo = vi.hoisted(() => ({
   drop: vi.fn(),
   cancel: false,
 }));
-vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
-vi.mock('../../../platform/ui', () => ui);
+vi.mock('../../../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../../../platform/ui')>()),
+  ...ui,
+}));
 vi.mock('../../../router/stack', async (orig) => ({
   ...(await orig<typeof import('../../../router/stack')>()),
   navigateTo: stack.navigateTo,
@@ -34,9 +35,10 @@ vi.mock('../../../composables/photo-upload', () => ({
   },
 }));
 
-const { path } = await import('../../../api/path');
 const { mountScreen } = await import('../../../test/mount-screen');
 const Apply = (await import('./apply.vue')).default;
+
+const api = useFakeApi();
 
 const PARKS = [
   { parkid: 101, parkname: '湖滨银泰in77地下停车场' },
@@ -45,9 +47,9 @@ const PARKS = [
 
 async function opened() {
   const s = mountScreen(Apply);
-  const parks = sent.find((o) => o.url === path.getParkInfoByMchId)!;
-  expect(parks.loading).toBe(true);
-  parks.success!(PARKS);
+  const parks = api.sent.find((o) => o.name === 'getParkInfoByMchId')!;
+  expect(parks.blocking).toBe(true);
+  await parks.answer(PARKS);
   await flushPromises();
   return s;
 }
@@ -58,10 +60,9 @@ async function type(wrapper: any, i: number, ch: string) {
   await wrapper.find(`.kb [data-key="${ch}"]`).trigger('click');
 }
 
-const reports = () => sent.filter((o) => o.url === path.report);
+const reports = () => api.sent.filter((o) => o.name === 'report');
 
 beforeEach(() => {
-  sent.length = 0;
   photo.options = undefined;
   photo.state = 'uploading';
   photo.cancel = false;
@@ -102,7 +103,7 @@ describe('the report form', () => {
     const chars = ['浙', 'A', '1', '2', '3', '4', '5'];
     for (const i of cells) await type(wrapper, i, chars[i]);
     await wrapper.find('.screen-bar button').trigger('click');
-    expect(reports()[0].data!.carno).toBe(carno);
+    expect(reports()[0].data.carno).toBe(carno);
   });
 
   it('taps on the note and on the photo section put the keyboard away and keep the edited cell', async () => {
@@ -135,7 +136,7 @@ describe('the report form', () => {
     await flushPromises();
     await wrapper.find('.screen-bar button').trigger('click');
     const [req] = reports();
-    expect(req.loading).toBe(true);
+    expect(req.blocking).toBe(true);
     expect(req.data).toEqual({
       carno: '浙',
       note: '占用 & "#1" 100%',
@@ -144,7 +145,7 @@ describe('the report form', () => {
       parkid: 101,
       parkname: '湖滨银泰in77地下停车场',
     });
-    req.success!({ id: 9 });
+    await req.answer({ id: 9 });
     expect(ui.toast).toHaveBeenCalledWith('新增成功');
     expect(stack.navigateTo).toHaveBeenCalledWith('./list');
 
@@ -156,13 +157,13 @@ describe('the report form', () => {
     expect(wrapper.find('[data-test="park"]').text()).toBe('湖滨银泰in77地下停车场');
     await wrapper.find('.screen-bar button').trigger('click');
     expect(reports()[1].data).toMatchObject({ carno: '', note: '' });
-    expect('imgs' in reports()[1].data!).toBe(false);
+    expect('imgs' in reports()[1].data).toBe(false);
   });
 
   it('leaves imgs out without a photo, after the photo was deleted, and after a failed upload', async () => {
     const { wrapper } = await opened();
     await wrapper.find('.screen-bar button').trigger('click');
-    expect('imgs' in reports()[0].data!).toBe(false);
+    expect('imgs' in reports()[0].data).toBe(false);
 
     await wrapper.find('.photo-field__add').trigger('click');
     await flushPromises();
@@ -172,13 +173,13 @@ describe('the report form', () => {
     expect(photo.drop).toHaveBeenCalled();
     expect(wrapper.find('.photo-field__add').exists()).toBe(true);
     await wrapper.find('.screen-bar button').trigger('click');
-    expect('imgs' in reports()[1].data!).toBe(false);
+    expect('imgs' in reports()[1].data).toBe(false);
 
     await wrapper.find('.photo-field__add').trigger('click');
     await flushPromises();
     photo.state = 'failed';
     await wrapper.find('.screen-bar button').trigger('click');
-    expect('imgs' in reports()[2].data!).toBe(false);
+    expect('imgs' in reports()[2].data).toBe(false);
     expect(wrapper.find('.photo-field__thumb').exists()).toBe(true);
   });
 

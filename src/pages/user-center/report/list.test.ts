@@ -1,28 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { RequestOptions } from '../../../api/common-url';
+import { useFakeApi } from '../../../test/fake-api';
 
-const sent = vi.hoisted(() => [] as RequestOptions[]);
 const native = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
-vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
 vi.mock('../../../bridge/native', () => ({ Native: native }));
 
-const { path } = await import('../../../api/path');
 const { parseQuery } = await import('../../../lib/query');
 const { readHandOver } = await import('./_parts/hand-over');
 const { mountScreen } = await import('../../../test/mount-screen');
 const Reports = (await import('./list.vue')).default;
 
+const api = useFakeApi();
+
 const ROW = {
   id: 3,
+  parkid: 102,
   parkname: '武林广场&杭州大厦',
   carno: '浙B9Q882',
-  createtime: '2025-01-01 08:00:00',
+  note: '占用消防通道',
+  reporttype: 0,
   imgs: '',
+  status: 0,
+  createtime: '2025-01-01 08:00:00',
 };
 
 beforeEach(() => {
-  sent.length = 0;
   native.navigateTo.mockClear();
   vi.useFakeTimers();
 });
@@ -34,12 +36,12 @@ afterEach(() => {
 describe('the report list', () => {
   it('loads page 1 with the blocking indicator and shows each row', async () => {
     const { wrapper } = mountScreen(Reports);
-    expect(sent[0]).toMatchObject({
-      url: path.getReportListByUser,
+    expect(api.sent[0]).toMatchObject({
+      name: 'getReportListByUser',
       data: { page: 1, limit: 10 },
-      loading: true,
+      blocking: true,
     });
-    sent[0].success!({ list: [ROW] });
+    await api.sent[0].answer({ list: [ROW] });
     await flushPromises();
     const row = wrapper.find('.reports__row');
     expect(row.text()).toContain('武林广场&杭州大厦');
@@ -49,7 +51,7 @@ describe('the report list', () => {
 
   it('a row opens the details through the shell with the whole row handed over', async () => {
     const { wrapper } = mountScreen(Reports);
-    sent[0].success!({ list: [ROW] });
+    await api.sent[0].answer({ list: [ROW] });
     await flushPromises();
     await wrapper.find('.reports__row').trigger('click');
     const [payload] = native.navigateTo.mock.calls[0];
@@ -70,19 +72,19 @@ describe('the report list', () => {
 
   it('an empty list keeps "暂无违规" at the bottom and adds "没有更多了"; no answer shows the network state', async () => {
     const { wrapper, bottom } = mountScreen(Reports);
-    sent[0].success!({ list: [] });
+    await api.sent[0].answer({ list: [] });
     await flushPromises();
     expect(wrapper.text()).toContain('暂无违规');
     expect(wrapper.find('.load-more').exists()).toBe(false);
     bottom();
     vi.advanceTimersByTime(300);
-    sent[1].success!({ list: [] });
+    await api.sent[1].answer({ list: [] });
     await flushPromises();
     expect(wrapper.text()).toContain('暂无违规');
     expect(wrapper.find('.load-more').text()).toBe('没有更多了');
     bottom();
     vi.advanceTimersByTime(300);
-    sent[2].fail!(new Error('timeout'));
+    await api.sent[2].fail();
     await flushPromises();
     expect(wrapper.text()).toContain('服务器超时，请稍后再试');
     expect(wrapper.find('.load-more').exists()).toBe(false);

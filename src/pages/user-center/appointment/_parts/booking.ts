@@ -1,5 +1,6 @@
 // Pre-bookings as the driver reads them: the state texts of the server's codes, the list's tabs, and the
 // route guidance to a booking's car park.
+import type { AnswerOf } from '../../../../../contract/api';
 import { queryParams } from '../../../../lib/query';
 
 /** State texts by the server's codes; any other code reads as cancelled. */
@@ -24,6 +25,8 @@ export const BOOKING_TABS: readonly { label: string; code: string }[] = [
 ];
 
 /** The shell's route guidance to the car park of a booking. */
-export function guidanceParams(b: { lat?: unknown; lng?: unknown; parkname?: unknown }): string {
+export function guidanceParams(
+  b: Partial<Pick<AnswerOf<'preBookingDetails'>, 'lat' | 'lng' | 'parkname'>>,
+): string {
   return queryParams({ lat: b.lat ?? '', lng: b.lng ?? '', parkname: b.parkname ?? '' });
 }

@@ -1,7 +1,9 @@
 // What the order details screens share: loading the order named by the route query, and "举报", which opens the
 // complaint form for the order's car park once the order is there.
 import { computed, shallowRef, type ComputedRef } from 'vue';
+import type { AnswerOf } from '../../../../../contract/api';
 import { sendAjax } from '../../../../api/common-url';
+import type { EndpointUrl } from '../../../../api/path';
 import { Native } from '../../../../bridge/native';
 import { onLoad } from '../../../../router/page-events';
 import { complaintTarget } from './order-format';
@@ -29,23 +31,26 @@ export interface OrderDetails<T> {
   complain(): void;
 }
 
+type DetailsEndpoint = 'getMyParkOrderDetail' | 'getVipOrderDetails';
+
 /** Loads the order from `url` with the id the order list handed over under `idKey`. */
-export function useOrderDetails<T extends { parkname?: unknown; parkid?: unknown }>(
-  url: string,
+export function useOrderDetails<K extends DetailsEndpoint>(
+  url: EndpointUrl<K>,
   idKey: string,
-): OrderDetails<T> {
-  const record = shallowRef<T | null>(null);
+): OrderDetails<Partial<AnswerOf<K>>> {
+  type Order = Partial<AnswerOf<K>>;
+  const record = shallowRef<Order | null>(null);
   onLoad((query) => {
-    sendAjax<T>({
-      url,
+    sendAjax({
+      url: url as EndpointUrl<DetailsEndpoint>,
       data: { id: query[idKey] },
       loading: true,
       success: (data) => {
-        record.value = (data && typeof data === 'object' ? data : {}) as T;
+        record.value = data as unknown as Order;
       },
     });
   });
-  const order = computed(() => (record.value ?? {}) as T);
+  const order = computed(() => record.value ?? ({} as Order));
   const loaded = computed(() => record.value !== null);
   return {
     order,

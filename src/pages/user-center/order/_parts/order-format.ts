@@ -37,7 +37,7 @@ export function settleText(settletype: unknown): string {
 }
 
 /** The shell's opening of the complaint form for the order's car park. */
-export function complaintTarget(order: { parkname?: unknown; parkid?: unknown }) {
+export function complaintTarget(order: { parkname?: string; parkid?: number }) {
   return {
     url: 'pages/user-center/complain/apply',
     params: queryParams({ parkname: order.parkname ?? '', parkid: order.parkid ?? '' }),
