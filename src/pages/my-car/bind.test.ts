@@ -1,30 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { RequestOptions } from '../../api/common-url';
 import type { PhotoUploadOptions, UploadAnswer } from '../../composables/photo-upload';
+import { useFakeApi } from '../../test/fake-api';
 
-const sent = vi.hoisted(() => [] as RequestOptions[]);
 const native = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showBlocking: vi.fn(), hideBlocking: vi.fn() }));
+const ui = vi.hoisted(() => ({ toast: vi.fn() }));
 const dialog = vi.hoisted(() => ({ confirmDialog: vi.fn() }));
 const viewer = vi.hoisted(() => ({ previewImage: vi.fn() }));
 const photos = vi.hoisted(() => ({ choosePhoto: vi.fn() }));
-vi.mock('../../api/common-url', () => ({
-  sendAjax: (o: RequestOptions) => sent.push(o),
-  UPLOAD_TEXT: '正在上传,请稍等...',
-}));
 vi.mock('../../bridge/native', () => ({ Native: native }));
-vi.mock('../../platform/ui', () => ui);
+vi.mock('../../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../../platform/ui')>()),
+  ...ui,
+}));
 vi.mock('../../platform/dialog', () => dialog);
 vi.mock('../../composables/image-viewer', () => viewer);
 vi.mock('../../composables/photo-upload', () => photos);
 vi.mock('../../app/app-info', () => ({ appInfo: { carPlateHeadWord: '浙A' } }));
 
 const { reactive } = await import('vue');
-const { path } = await import('../../api/path');
 const { fire } = await import('../../router/stack');
 const { mountScreen } = await import('../../test/mount-screen');
 const Bind = (await import('./bind.vue')).default;
+
+const { isBlocking } = await import('../../platform/ui');
+const api = useFakeApi();
 
 /** A picked photo whose upload the test ends by hand. */
 function pickPhoto() {
@@ -43,7 +43,6 @@ function pickPhoto() {
 }
 
 beforeEach(() => {
-  sent.length = 0;
   vi.clearAllMocks();
 });
 afterEach(() => {
@@ -110,7 +109,7 @@ describe('a new binding', () => {
     await wrapper.find('.bind__actions button').trigger('click');
     await flushPromises();
     expect(ui.toast).toHaveBeenCalledWith('车牌号码规则有误');
-    expect(sent).toHaveLength(0);
+    expect(api.sent).toHaveLength(0);
   });
 
   it.each([
@@ -128,12 +127,12 @@ describe('a new binding', () => {
         cancelText: '稍等',
         confirmText: '暂不上传',
       });
-      expect(sent).toHaveLength(times);
+      expect(api.sent).toHaveLength(times);
       if (times)
-        expect(sent[0]).toMatchObject({
-          url: path.bindCar,
+        expect(api.sent[0]).toMatchObject({
+          name: 'bindCar',
           data: { carno: '浙A7Q2K8', license: '' },
-          loading: true,
+          blocking: true,
         });
     },
   );
@@ -150,11 +149,11 @@ describe('a new binding', () => {
     await wrapper.find('.bind__actions button').trigger('click');
     await flushPromises();
     expect(dialog.confirmDialog).not.toHaveBeenCalled();
-    expect(sent[0]).toMatchObject({
-      url: path.bindCar,
+    expect(api.sent[0]).toMatchObject({
+      name: 'bindCar',
       data: { carno: '浙AD12345', license: 'http://f/files/a.jpg' },
     });
-    sent[0].success!({});
+    await api.sent[0].answer({});
     expect(ui.toast).toHaveBeenCalledWith('绑定成功');
     expect(native.navigateBack).toHaveBeenCalledWith({ delta: 1, reload: true });
   });
@@ -167,12 +166,13 @@ describe('a new binding', () => {
     await flushPromises();
     await wrapper.find('.bind__actions button').trigger('click');
     await flushPromises();
-    expect(ui.showBlocking).toHaveBeenCalledWith('正在上传,请稍等...');
-    expect(sent).toHaveLength(0);
+    expect(isBlocking()).toBe(true);
+    expect(api.sent).toHaveLength(0);
     end({ src: 'http://f/files/late.jpg' });
     await flushPromises();
-    expect(ui.hideBlocking).toHaveBeenCalled();
-    expect(sent[0].data).toMatchObject({ license: 'http://f/files/late.jpg' });
+    expect(api.sent[0].data).toMatchObject({ license: 'http://f/files/late.jpg' });
+    await api.sent[0].answer({ carno: '浙A7Q2K8', status: 1 });
+    expect(isBlocking()).toBe(false);
   });
 
   it('the thumbnail opens the viewer; the delete mark forgets the photo and its upload', async () => {
@@ -204,8 +204,8 @@ describe('re-certification', () => {
     await flushPromises();
     await wrapper.find('.bind__actions button').trigger('click');
     await flushPromises();
-    expect(sent[0]).toMatchObject({
-      url: path.bindLicense,
+    expect(api.sent[0]).toMatchObject({
+      name: 'bindLicense',
       data: { carno: '浙A66666', license: 'http://f/files/b.png' },
     });
   });
@@ -221,7 +221,7 @@ describe('re-certification', () => {
     await wrapper.find('.bind__actions button').trigger('click');
     await flushPromises();
     expect(ui.toast).toHaveBeenCalledWith('请上传图片');
-    expect(sent).toHaveLength(0);
+    expect(api.sent).toHaveLength(0);
     expect(dialog.confirmDialog).not.toHaveBeenCalled();
   });
 });

@@ -1,20 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { RequestOptions } from '../../api/common-url';
+import { useFakeApi } from '../../test/fake-api';
 
-const sent = vi.hoisted(() => [] as RequestOptions[]);
 const native = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
   actionSheet: vi.fn(),
-  showBlocking: vi.fn(),
-  hideBlocking: vi.fn(),
 }));
 const dialog = vi.hoisted(() => ({ confirmDialog: vi.fn() }));
 const dialer = vi.hoisted(() => ({ makePhoneCall: vi.fn() }));
-vi.mock('../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
 vi.mock('../../bridge/native', () => ({ Native: native }));
-vi.mock('../../platform/ui', () => ui);
+vi.mock('../../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../../platform/ui')>()),
+  ...ui,
+}));
 vi.mock('../../platform/dialog', () => dialog);
 vi.mock('../../platform/dialer', () => dialer);
 
@@ -24,12 +23,29 @@ const { parseQuery } = await import('../../lib/query');
 const { mountScreen } = await import('../../test/mount-screen');
 const List = (await import('./list.vue')).default;
 
+const api = useFakeApi();
+
 const PASS = { parkid: 101, parkname: '湖滨', endtime: '2027-02-13', carno: '浙A12345', expireflag: false };
-const WITH_PASS = { carno: '浙A12345', status: 3, vipCarList: [PASS] };
-const NO_PASS = { carno: '浙AD12345', status: 0, vipCarList: [] };
+const WITH_PASS = {
+  carno: '浙A12345',
+  status: 3,
+  lisence: 'http://f/files/l.png',
+  userState: 'NORMAL',
+  deductMode: 'AUTOPAY',
+  carStatus: 1,
+  vipCarList: [PASS],
+};
+const NO_PASS = {
+  carno: '浙AD12345',
+  status: 0,
+  lisence: '',
+  userState: '',
+  deductMode: '',
+  carStatus: 0,
+  vipCarList: [],
+};
 
 beforeEach(() => {
-  sent.length = 0;
   vi.clearAllMocks();
   vi.useFakeTimers();
 });
@@ -40,9 +56,9 @@ afterEach(() => {
 
 async function opened(answer: unknown[] = [WITH_PASS, NO_PASS]) {
   const screen = mountScreen(List);
-  expect(sent[0]).toMatchObject({ url: path.getUserCarList, loading: true });
-  expect(Object.keys(sent[0].data!)).not.toContain('page');
-  sent[0].success!(answer);
+  expect(api.sent[0]).toMatchObject({ name: 'getUserCarList', blocking: true });
+  expect(Object.keys(api.sent[0].data)).not.toContain('page');
+  await api.sent[0].answer(answer);
   await flushPromises();
   return screen;
 }
@@ -66,11 +82,12 @@ describe('the vehicle list', () => {
     const { wrapper } = await opened([]);
     expect(wrapper.find('.default-page').text()).toContain('暂无信息');
     expect(wrapper.text()).toContain('新增车辆');
-    sent[0].fail!(new Error('timeout'));
-    await flushPromises();
-    await wrapper.find('.default-page').trigger('click');
-    expect(sent).toHaveLength(2);
-    expect(sent[1].url).toBe(path.getUserCarList);
+    wrapper.unmount();
+    const again = mountScreen(List).wrapper;
+    await api.fail('getUserCarList');
+    await again.find('.default-page').trigger('click');
+    expect(api.to('getUserCarList')).toHaveLength(3);
+    expect(api.pending('getUserCarList')).toHaveLength(1);
   });
 
   it('"查看" opens the details through the shell with the whole record', async () => {
@@ -95,7 +112,7 @@ describe('the vehicle list', () => {
     await flushPromises();
     expect(ui.toast).toHaveBeenCalledWith('包月车辆无法删除！', 1000);
     expect(dialog.confirmDialog).not.toHaveBeenCalled();
-    expect(sent).toHaveLength(1);
+    expect(api.sent).toHaveLength(1);
   });
 
   it.each([
@@ -108,16 +125,16 @@ describe('the vehicle list', () => {
     await wrapper.findAll('.cars__more')[1].trigger('click');
     await flushPromises();
     expect(dialog.confirmDialog).toHaveBeenCalledWith('确定要删除该车牌号码？');
-    const unbinds = sent.filter((o) => o.url === path.unbindCar);
+    const unbinds = api.sent.filter((o) => o.name === 'unbindCar');
     expect(unbinds).toHaveLength(times);
     if (!ok) return;
-    expect(unbinds[0]).toMatchObject({ data: { carno: '浙AD12345' }, loading: true });
-    unbinds[0].success!({});
+    expect(unbinds[0]).toMatchObject({ data: { carno: '浙AD12345' }, blocking: true });
+    await unbinds[0].answer({});
     await flushPromises();
     expect(ui.toast).toHaveBeenCalledWith('删除成功', expect.any(Number));
     expect(wrapper.findAll('.cars__card')).toHaveLength(1);
     vi.advanceTimersByTime(1500);
-    expect(sent.at(-1)!.url).toBe(path.getUserCarList);
+    expect(api.sent.at(-1)!.url).toBe(path.getUserCarList);
   });
 
   it('a pass line renews through the shell with its values encoded', async () => {
@@ -161,14 +178,14 @@ describe('the vehicle list', () => {
     await flushPromises();
     expect(wrapper.findAll('.cars__card')).toHaveLength(0);
     vi.advanceTimersByTime(300);
-    expect(sent).toHaveLength(2);
+    expect(api.sent).toHaveLength(2);
     expect(entry.refreshing).toBe(false);
-    sent[1].success!([NO_PASS]);
+    await api.sent[1].answer([NO_PASS]);
     await flushPromises();
     bottom();
     vi.advanceTimersByTime(300);
-    expect(sent).toHaveLength(3);
-    sent[2].success!([NO_PASS]);
+    expect(api.sent).toHaveLength(3);
+    await api.sent[2].answer([NO_PASS]);
     await flushPromises();
     expect(wrapper.findAll('.cars__card')).toHaveLength(1);
   });

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { startStore } from '../../../app/store';
-
-const api = vi.hoisted(() => ({ sendAjax: vi.fn() }));
-vi.mock('../../../api/common-url', async (orig) => ({ ...(await orig<object>()), sendAjax: api.sendAjax }));
+import { useFakeApi } from '../../../test/fake-api';
 
 const { useStore } = await import('../../../app/store');
 const { mountScreen } = await import('../../../test/mount-screen');
 const AccountEdit = (await import('./account-edit.vue')).default;
+
+const api = useFakeApi();
 
 let wrapper: VueWrapper;
 const fetchMock = vi.fn();
@@ -46,7 +46,7 @@ describe('account edit', () => {
     await flushPromises();
     expect(badge().text()).toBe('获取验证码');
     await wrapper.find('form').trigger('submit');
-    expect(api.sendAjax).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
     expect(fetchMock).not.toHaveBeenCalled();
   });
 

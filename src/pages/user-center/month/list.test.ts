@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { RequestOptions } from '../../../api/common-url';
+import { useFakeApi } from '../../../test/fake-api';
 
-const sent = vi.hoisted(() => [] as RequestOptions[]);
 const pushed = vi.hoisted(() => [] as string[]);
-vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
 vi.mock('../../../router/stack', async (actual) => ({
   ...(await actual<object>()),
   navigateTo: (a: string) => pushed.push(a),
 }));
 
-const { path } = await import('../../../api/path');
 const { mountScreen } = await import('../../../test/mount-screen');
 const List = (await import('./list.vue')).default;
+
+const api = useFakeApi();
 
 const ROWS = [
   { id: 2, carno: '浙A12345', paytime: '2026-12-01 10:00:00', amount: '1080.00' },
@@ -20,7 +19,6 @@ const ROWS = [
 ];
 
 beforeEach(() => {
-  sent.length = 0;
   pushed.length = 0;
   vi.useFakeTimers();
 });
@@ -32,8 +30,8 @@ afterEach(() => {
 describe('the pass payments', () => {
   it('shows the first ten payments of the answer’s content', async () => {
     const { wrapper, bottom } = mountScreen(List);
-    expect(sent[0]).toMatchObject({ url: path.getMyVipList, data: { page: 1, limit: 10 }, loading: true });
-    sent[0].success!({ content: ROWS });
+    expect(api.sent[0]).toMatchObject({ name: 'getMyVipList', data: { page: 1, limit: 10 }, blocking: true });
+    await api.sent[0].answer({ content: ROWS });
     await flushPromises();
     const blocks = wrapper.findAll('.payment');
     expect(blocks.map((b) => b.find('h3').text())).toEqual(['浙A12345', '浙A66666']);
@@ -41,12 +39,12 @@ describe('the pass payments', () => {
     expect(blocks[0].text()).toContain('金额1080.00元');
     bottom();
     vi.advanceTimersByTime(1000);
-    expect(sent).toHaveLength(1);
+    expect(api.sent).toHaveLength(1);
   });
 
   it('an empty answer shows the empty picture with its own text', async () => {
     const { wrapper } = mountScreen(List);
-    sent[0].success!({ content: [] });
+    await api.sent[0].answer({ content: [] });
     await flushPromises();
     expect(wrapper.find('.default-page').attributes('data-kind')).toBe('1');
     expect(wrapper.find('.default-page').text()).toBe('暂无信息');
@@ -54,12 +52,12 @@ describe('the pass payments', () => {
 
   it('a refresh keeps the rows until the new answer takes their place', async () => {
     const { wrapper, pull } = mountScreen(List);
-    sent[0].success!({ content: ROWS });
+    await api.sent[0].answer({ content: ROWS });
     pull();
     vi.advanceTimersByTime(300);
     await flushPromises();
     expect(wrapper.findAll('.payment')).toHaveLength(2);
-    sent[1].success!({ content: ROWS.slice(1) });
+    await api.sent[1].answer({ content: ROWS.slice(1) });
     await flushPromises();
     expect(wrapper.findAll('.payment')).toHaveLength(1);
   });

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { RequestOptions } from '../../../api/common-url';
+import { useFakeApi } from '../../../test/fake-api';
 
-const sent = vi.hoisted(() => [] as RequestOptions[]);
 const native = vi.hoisted(() => ({ requestPayment: vi.fn() }));
 const picks = vi.hoisted(() => ({ answer: undefined as number | undefined, asked: [] as unknown[] }));
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
 vi.mock('../../../bridge/native', () => ({ Native: native }));
-vi.mock('../../../platform/ui', () => ({
+vi.mock('../../../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../../../platform/ui')>()),
   toast: (t: string) => toasts.push(t),
   pickOne: async (columns: string[], options: unknown) => {
     picks.asked.push({ columns, options });
@@ -16,10 +15,11 @@ vi.mock('../../../platform/ui', () => ({
   },
 }));
 
-const { path } = await import('../../../api/path');
 const { mountScreen } = await import('../../../test/mount-screen');
 const { parseQuery } = await import('../../../lib/query');
 const Submit = (await import('./submit.vue')).default;
+
+const api = useFakeApi();
 
 type Wrapper = ReturnType<typeof mountScreen>['wrapper'];
 
@@ -29,7 +29,6 @@ const PRICES = {
   monthlyPriceDataBo: { unitPrice: '100.00', price: '270.00', num: 3 },
 };
 
-const to = (url: string) => sent.filter((o) => o.url === url);
 const button = (w: Wrapper, text: string) => w.findAll('button').find((b) => b.text().trim() === text)!;
 const value = (w: Wrapper, label: string) =>
   w
@@ -42,14 +41,13 @@ async function opened(query: Record<string, string> = RENEWAL, prices: object | 
   const s = mountScreen(Submit, query);
   await flushPromises();
   if (prices) {
-    to(path.getVipConfigList)[0].success!(prices);
+    await api.answer('getVipConfigList', prices);
     await flushPromises();
   }
   return s.wrapper;
 }
 
 beforeEach(() => {
-  sent.length = 0;
   toasts.length = 0;
   picks.asked.length = 0;
   picks.answer = undefined;
@@ -62,9 +60,9 @@ afterEach(() => {
 describe('the pass card', () => {
   it('shows a valid pass with its last day and asks for the prices of its car park and vehicle', async () => {
     const w = await opened();
-    expect(to(path.getVipConfigList)[0]).toMatchObject({
+    expect(api.to('getVipConfigList')[0]).toMatchObject({
       data: { parkid: '101', carno: '浙A12345' },
-      loading: true,
+      blocking: true,
     });
     expect(w.find('.pass').text()).toContain('湖滨');
     expect(w.find('.pass').text()).toContain('车牌浙A12345');
@@ -158,8 +156,8 @@ describe('paying', () => {
     await w.findAll('[role="radio"]')[0].trigger('click');
     await button(w, '确认付款').trigger('click');
     expect(w.find('.sheet').exists()).toBe(false);
-    const [order] = to(path.payVipOrder);
-    expect(order.loading).toBe(true);
+    const [order] = api.to('payVipOrder');
+    expect(order.blocking).toBe(true);
     expect(order.data).toEqual({
       carno: '浙A12345',
       starttime: '2027-01-01',
@@ -173,8 +171,8 @@ describe('paying', () => {
       parkname: '湖滨',
       renewal: true,
     });
-    const payment = { appid: 'wx1', prepayid: 'p1' };
-    order.success!({ orderno: '20270101000000123456', data: payment });
+    const payment = JSON.stringify({ appid: 'wx1', prepayid: 'p1' });
+    await order.answer({ orderno: '20270101000000123456', data: payment });
     const [[payload]] = native.requestPayment.mock.calls;
     expect(payload).toMatchObject({
       url: 'pages/pay/success',
@@ -193,7 +191,7 @@ describe('paying', () => {
     await button(w, '确认支付').trigger('click');
     await w.find('[aria-label="取消"]').trigger('click');
     expect(w.find('.sheet').exists()).toBe(false);
-    expect(to(path.payVipOrder)).toHaveLength(0);
+    expect(api.to('payVipOrder')).toHaveLength(0);
   });
 
   it('tells the driver when there is no app payment to hand the order to', async () => {
@@ -203,7 +201,7 @@ describe('paying', () => {
     const w = await opened();
     await button(w, '确认支付').trigger('click');
     await button(w, '确认付款').trigger('click');
-    to(path.payVipOrder)[0].success!({ orderno: '1', data: {} });
+    await api.to('payVipOrder')[0].answer({ orderno: '1', data: '{}' });
     expect(toasts).toEqual(['支付未能发起，请在App中重试']);
   });
 });

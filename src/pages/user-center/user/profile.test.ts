@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { startStore } from '../../../app/store';
+import { useFakeApi } from '../../../test/fake-api';
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showBlocking: vi.fn(), hideBlocking: vi.fn() }));
-vi.mock('../../../platform/ui', () => ui);
-const api = vi.hoisted(() => ({ sendAjax: vi.fn() }));
-vi.mock('../../../api/common-url', async (orig) => ({ ...(await orig<object>()), sendAjax: api.sendAjax }));
+const ui = vi.hoisted(() => ({ toast: vi.fn() }));
+vi.mock('../../../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../../../platform/ui')>()),
+  ...ui,
+}));
 vi.mock('../../../router/stack', async (orig) => ({
   ...(await orig<object>()),
   navigateTo: vi.fn(),
@@ -19,6 +21,8 @@ const Detail = (await import('./detail.vue')).default;
 const NicknameChange = (await import('./nickname-change.vue')).default;
 const PhoneChange = (await import('./phone-change.vue')).default;
 
+const api = useFakeApi();
+
 const RECORD = {
   userid: '1001',
   nickname: '陈晓明',
@@ -29,7 +33,7 @@ const RECORD = {
 
 let wrapper: VueWrapper;
 const toasts = () => ui.toast.mock.calls;
-const sent = () => api.sendAjax.mock.calls.map(([o]) => o);
+const sent = () => api.sent;
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -91,16 +95,15 @@ describe('nickname change', () => {
     if (value !== undefined) await field().setValue(value);
     await tap();
     expect(toasts()).toEqual([[message, 1000]]);
-    expect(api.sendAjax).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
   });
 
   it('sends the new nickname, keeps it in the store and relaunches at the user centre a second later', async () => {
     vi.useFakeTimers();
     await field().setValue('小陈');
     await tap();
-    expect(sent()[0]).toMatchObject({ data: { nickname: '小陈' }, loading: true });
-    expect(sent()[0].url).toMatch(/\/modifyUserInfo$/);
-    sent()[0].success(null);
+    expect(sent()[0]).toMatchObject({ name: 'modifyUserInfo', data: { nickname: '小陈' }, blocking: true });
+    await sent()[0].answer({ ...RECORD, nickname: '小陈', nickName: '小陈' });
     expect(toasts()).toEqual([['修改成功', 500]]);
     expect(useStore().userInfo).toEqual({ ...RECORD, nickname: '小陈' });
     expect(useStore().userId).toBe('1001');
@@ -138,21 +141,24 @@ describe('phone-number change', () => {
   ])('refuses %o and sends nothing', async (values, toast) => {
     await submit(values);
     expect(toasts()).toEqual([toast]);
-    expect(api.sendAjax).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
   });
 
   it('sends the whole record with the old and new number and the code, then keeps the new number', async () => {
     vi.useFakeTimers();
     await submit({ phonenum: '13600136000', checkcode: '654321' });
-    expect(sent()[0].url).toMatch(/\/changeBindPhoneNumber$/);
-    expect(sent()[0].loading).toBe(true);
-    expect(sent()[0].data).toEqual({
+    expect(sent()[0].name).toBe('changeBindPhoneNumber');
+    expect(sent()[0].blocking).toBe(true);
+    expect(sent()[0].body).toEqual({
       ...RECORD,
       oldPhoneNumber: '13800138001',
       newPhoneNumber: '13600136000',
       checkcode: '654321',
+      clienttype: expect.any(Number),
+      mchid: '10001',
+      version: '3.0.1',
     });
-    sent()[0].success(null);
+    await sent()[0].answer({ ...RECORD, phonenum: '13600136000' });
     expect(toasts()).toEqual([['换绑成功', 500]]);
     expect(useStore().userInfo).toEqual({ ...RECORD, phonenum: '13600136000' });
     vi.advanceTimersByTime(1000);
