@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { startStore } from '../../app/store';
+import type { EndpointName } from '../../../contract/endpoints';
+import { useFakeApi } from '../../test/fake-api';
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showBlocking: vi.fn(), hideBlocking: vi.fn() }));
-vi.mock('../../platform/ui', () => ui);
-const api = vi.hoisted(() => ({ sendAjax: vi.fn() }));
-vi.mock('../../api/common-url', async (orig) => ({ ...(await orig<object>()), sendAjax: api.sendAjax }));
+const ui = vi.hoisted(() => ({ toast: vi.fn() }));
+vi.mock('../../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../../platform/ui')>()),
+  ...ui,
+}));
 vi.mock('../../router/stack', async (orig) => ({
   ...(await orig<object>()),
   navigateTo: vi.fn(),
@@ -19,11 +22,20 @@ const { mountScreen } = await import('../../test/mount-screen');
 const SmsLogin = (await import('./login.vue')).default;
 const PasswordLogin = (await import('./password.vue')).default;
 
-const USER = { userid: '2001', phonenum: '13600136000', nickname: '', nickName: '', avatarUrl: '' };
+const api = useFakeApi();
+
+const USER = {
+  userid: '2001',
+  phonenum: '13600136000',
+  nickname: '',
+  nickName: '',
+  iconurl: '',
+  avatarUrl: '',
+  createtime: '2026-12-25 09:00:00',
+};
 
 let wrapper: VueWrapper;
-const sent = (endpoint: string) =>
-  api.sendAjax.mock.calls.map(([o]) => o).filter((o) => o.url.replace(/\/+/g, '/').endsWith(`/${endpoint}`));
+const sent = (endpoint: EndpointName) => api.to(endpoint);
 const toasts = () => ui.toast.mock.calls.map(([m]) => m);
 
 async function fill(values: Record<string, string>) {
@@ -54,7 +66,7 @@ describe('SMS-code login: the verification-code button', () => {
     await fill({ phonenum: phone });
     await wrapper.find('button.code-form__code').trigger('click');
     expect(toasts()).toEqual(['手机号输入有误']);
-    expect(api.sendAjax).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
     expect(wrapper.find('button.code-form__code').text()).toBe('获取验证码');
   });
 
@@ -65,7 +77,10 @@ describe('SMS-code login: the verification-code button', () => {
     await wrapper.find('button.code-form__code').trigger('click');
     expect(wrapper.find('button.code-form__code').text()).toBe('60');
     expect(sent('sendMsg')).toHaveLength(1);
-    expect(sent('sendMsg')[0]).toMatchObject({ data: { phonenum: '13600136000', type: 'L' }, loading: true });
+    expect(sent('sendMsg')[0]).toMatchObject({
+      data: { phonenum: '13600136000', type: 'L' },
+      blocking: true,
+    });
     await wrapper.find('button.code-form__code').trigger('click');
     expect(sent('sendMsg')).toHaveLength(1);
     vi.advanceTimersByTime(60000);
@@ -88,7 +103,7 @@ describe('SMS-code login: logging in', () => {
     await fill(values);
     await submit();
     expect(toasts()).toEqual([message]);
-    expect(api.sendAjax).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
   });
 
   it('leaves out the fields whose source is absent, and sends any non-empty code as typed', async () => {
@@ -101,7 +116,7 @@ describe('SMS-code login: logging in', () => {
       logintype: 4,
       password: 482916,
     });
-    expect(sent('login')[0].loading).toBe(true);
+    expect(sent('login')[0].blocking).toBe(true);
   });
 
   it('sends the WeChat identity and the profile of the store when they are there', async () => {
@@ -122,7 +137,7 @@ describe('SMS-code login: logging in', () => {
     wrapper = mountScreen(SmsLogin, {}, '/pages/login/login', { below: 2, store: 'active' }).wrapper;
     await fill({ phonenum: '13600136000', checkcode: '123456' });
     await submit();
-    sent('login')[0].success(USER);
+    await sent('login')[0].answer(USER);
     expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual(USER);
     expect(useStore().userInfo).toEqual(USER);
     expect(useStore().userId).toBe('2001');
@@ -133,7 +148,7 @@ describe('SMS-code login: logging in', () => {
     wrapper = mountScreen(SmsLogin, {}, '/pages/login/login', { below: 0, store: 'active' }).wrapper;
     await fill({ phonenum: '13600136000', checkcode: '123456' });
     await submit();
-    sent('login')[0].success(USER);
+    await sent('login')[0].answer(USER);
     expect(stackMod.navigateBack).not.toHaveBeenCalled();
     expect(stackMod.reLaunch).toHaveBeenCalledWith('/pages/index');
   });
@@ -148,7 +163,7 @@ describe('password login', () => {
     await fill(values);
     await submit();
     expect(toasts()).toEqual([message]);
-    expect(api.sendAjax).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
   });
 
   it('logs in, asks the record of the user who logged in, keeps it and goes back one screen', async () => {
@@ -157,17 +172,17 @@ describe('password login', () => {
     await submit();
     expect(sent('login')[0]).toMatchObject({
       data: { username: '13600136000', password: 'secret', logintype: 1 },
-      loading: true,
+      blocking: true,
     });
-    sent('login')[0].success({ userid: '2001' });
+    await sent('login')[0].answer({ userid: '2001' });
     // The common parameter userid is the store's: it must already be the new user's.
     expect(useStore().userId).toBe('2001');
     const info = sent('getUserPerInfo')[0];
-    expect(info.data).toEqual({ userid: '2001' });
-    expect(info.loading).toBeFalsy();
+    expect(info.body.userid).toBe('2001');
+    expect(info.blocking).toBeFalsy();
     expect(localStorage.getItem('userInfo')).toBeNull();
     expect(stackMod.navigateBack).not.toHaveBeenCalled();
-    info.success(USER);
+    await info.answer(USER);
     expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual(USER);
     expect(useStore().userInfo).toEqual(USER);
     expect(stackMod.navigateBack).toHaveBeenCalledWith(1);
@@ -177,7 +192,7 @@ describe('password login', () => {
     wrapper = mountScreen(PasswordLogin, {}, '/pages/login/password', { below: 1, store: 'active' }).wrapper;
     await fill({ username: '13600136000', password: 'secret' });
     await submit();
-    sent('login')[0].success({});
+    await sent('login')[0].answer({});
     expect(sent('getUserPerInfo')).toHaveLength(0);
     expect(useStore().userId).toBe('1001');
     expect(stackMod.navigateBack).not.toHaveBeenCalled();

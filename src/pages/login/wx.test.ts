@@ -2,11 +2,13 @@ import { createCipheriv, randomBytes } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { startStore } from '../../app/store';
+import { useFakeApi } from '../../test/fake-api';
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showBlocking: vi.fn(), hideBlocking: vi.fn() }));
-vi.mock('../../platform/ui', () => ui);
-const api = vi.hoisted(() => ({ sendAjax: vi.fn() }));
-vi.mock('../../api/common-url', async (orig) => ({ ...(await orig<object>()), sendAjax: api.sendAjax }));
+const ui = vi.hoisted(() => ({ toast: vi.fn() }));
+vi.mock('../../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../../platform/ui')>()),
+  ...ui,
+}));
 const wx = vi.hoisted(() => ({ ensureWechatSession: vi.fn(), wxLogin: vi.fn() }));
 vi.mock('../../platform/wechat', async (orig) => ({ ...(await orig<object>()), wxLogin: wx.wxLogin }));
 vi.mock('../../composables/wechat-session', () => ({ ensureWechatSession: wx.ensureWechatSession }));
@@ -23,6 +25,8 @@ const { useStore } = await import('../../app/store');
 const { mountScreen } = await import('../../test/mount-screen');
 const WxLogin = (await import('./wx.vue')).default;
 const WxPhoneButton = (await import('../../platform/wx-phone-button.vue')).default;
+
+const api = useFakeApi();
 
 const APP_ID = 'wxparqora0sandbox';
 const KEY = randomBytes(16);
@@ -67,8 +71,8 @@ beforeEach(() => {
 describe('WeChat phone-number login', () => {
   it('decrypts the number, logs in with the WeChat identity, marks the launch and goes back one screen', async () => {
     const w = await answer(allowed(PHONE));
-    await vi.waitFor(() => expect(api.sendAjax).toHaveBeenCalledTimes(1));
-    const [o] = api.sendAjax.mock.calls[0];
+    await vi.waitFor(() => expect(api.sent).toHaveLength(1));
+    const [o] = api.sent;
     expect(o.url).toMatch(/\/app\/\/login$/);
     expect(o.data).toEqual({
       logintype: 4,
@@ -76,9 +80,17 @@ describe('WeChat phone-number login', () => {
       password: 482916,
       phonenum: '13600136000',
     });
-    expect(o.loading).toBe(true);
-    const user = { userid: '2001', phonenum: '13600136000', nickname: '' };
-    o.success(user);
+    expect(o.blocking).toBe(true);
+    const user = {
+      userid: '2001',
+      phonenum: '13600136000',
+      nickname: '',
+      nickName: '',
+      iconurl: '',
+      avatarUrl: '',
+      createtime: '2026-12-25 09:00:00',
+    };
+    await o.answer(user);
     expect(launch.isResolve).toHaveBeenCalledTimes(1);
     expect(useStore().userInfo).toEqual(user);
     expect(useStore().userId).toBe('2001');
@@ -95,7 +107,7 @@ describe('WeChat phone-number login', () => {
   ])('after %s sends nothing, shows nothing and leaves the store as it was', async (_name, make) => {
     const w = await answer(make());
     await new Promise((r) => setTimeout(r, 20));
-    expect(api.sendAjax).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
     expect(ui.toast).not.toHaveBeenCalled();
     expect(useStore().userId).toBe('1001');
     expect(stackMod.navigateBack).not.toHaveBeenCalled();
@@ -116,7 +128,7 @@ describe('WeChat phone-number login', () => {
     fault();
     const w = await answer(allowed(PHONE));
     await new Promise((r) => setTimeout(r, 20));
-    expect(api.sendAjax).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
     expect(ui.toast).not.toHaveBeenCalled();
     expect(useStore().userId).toBe('1001');
     w.unmount();

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { RequestOptions } from '../../api/common-url';
+import { useFakeApi } from '../../test/fake-api';
 
-const sent = vi.hoisted(() => [] as RequestOptions[]);
 const pushed = vi.hoisted(() => [] as string[]);
 const drawn = vi.hoisted(() => ({ created: [] as any[], markers: [] as any[] }));
-vi.mock('../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
 vi.mock('../../platform/location', () => ({ getLocation: () => Promise.reject(new Error('denied')) }));
 vi.mock('../../platform/map', () => ({
   createMapView: (_el: HTMLElement, options: any) => {
@@ -27,6 +25,8 @@ vi.mock('../../router/stack', async (orig) => ({
 const { mountScreen } = await import('../../test/mount-screen');
 const Details = (await import('./details.vue')).default;
 const { parseQuery, splitAddress } = await import('../../lib/query');
+
+const api = useFakeApi();
 
 const HUBIN = {
   parkid: 101,
@@ -54,15 +54,14 @@ async function open(query = { ckid: '101', lng: '120.16', lat: '30.275' }) {
   await flushPromises();
 }
 
-async function answer(data: unknown, i = sent.length - 1) {
-  sent[i].success!(data);
+async function answer(data: unknown, i = api.sent.length - 1) {
+  await api.sent[i].answer(data);
   await flushPromises();
 }
 
 const figures = () => wrapper.findAll('.figures__cell').map((c) => c.text());
 
 beforeEach(() => {
-  sent.length = 0;
   pushed.length = 0;
   drawn.created = [];
 });
@@ -71,15 +70,15 @@ afterEach(() => wrapper.unmount());
 describe('loading the car park', () => {
   it('asks for the car park with the driver position, with the blocking indicator', async () => {
     await open();
-    expect(sent).toHaveLength(1);
-    expect(sent[0].url).toMatch(/getParkingInfo$/);
-    expect(sent[0].loading).toBe(true);
-    expect(sent[0].data).toEqual({ parkid: '101', lng: '120.16', lat: '30.275' });
+    expect(api.sent).toHaveLength(1);
+    expect(api.sent[0].url).toMatch(/getParkingInfo$/);
+    expect(api.sent[0].blocking).toBe(true);
+    expect(api.sent[0].data).toEqual({ parkid: '101', lng: '120.16', lat: '30.275' });
   });
 
   it('sends an empty position as it came', async () => {
     await open({ ckid: '104', lng: '', lat: '' });
-    expect(sent[0].data).toEqual({ parkid: '104', lng: '', lat: '' });
+    expect(api.sent[0].data).toEqual({ parkid: '104', lng: '', lat: '' });
   });
 
   it('shows the head, the type, the distance with two decimals and the four figures', async () => {
@@ -124,7 +123,7 @@ describe('loading the car park', () => {
     await open();
     await answer(HUBIN);
     screen.show();
-    expect(sent).toHaveLength(2);
+    expect(api.sent).toHaveLength(2);
     await answer({ ...HUBIN, unuse: 7 });
     expect(wrapper.get('.head__free').text()).toBe('7空余车位');
     expect(drawn.created).toHaveLength(1);

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { RequestOptions } from '../../api/common-url';
+import { useFakeApi, type SentRequest } from '../../test/fake-api';
 
-const sent = vi.hoisted(() => [] as RequestOptions[]);
 const pushed = vi.hoisted(() => [] as string[]);
 const located = vi.hoisted(() => ({ ok: true }));
-vi.mock('../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
 vi.mock('../../platform/location', () => ({
   getLocation: () =>
     located.ok
@@ -19,6 +17,8 @@ vi.mock('../../router/stack', async (orig) => ({
 
 const { mountScreen } = await import('../../test/mount-screen');
 const List = (await import('./list.vue')).default;
+
+const api = useFakeApi();
 
 let wrapper: VueWrapper;
 let screen: ReturnType<typeof mountScreen>;
@@ -40,7 +40,6 @@ async function open() {
 }
 
 beforeEach(() => {
-  sent.length = 0;
   pushed.length = 0;
   located.ok = true;
   vi.useFakeTimers();
@@ -53,10 +52,10 @@ afterEach(() => {
 describe('the nearby list', () => {
   it('asks for the position first, then page 1 of ten around it', async () => {
     await open();
-    expect(sent).toHaveLength(1);
-    expect(sent[0].url).toMatch(/getParkingListGetByDistance$/);
-    expect(sent[0].data).toEqual({ lat: '30.275', lng: '120.16', distance: 20000, page: 1, limit: 10 });
-    sent[0].success!({ list: [park(101)] });
+    expect(api.sent).toHaveLength(1);
+    expect(api.sent[0].url).toMatch(/getParkingListGetByDistance$/);
+    expect(api.sent[0].data).toEqual({ lat: '30.275', lng: '120.16', distance: 20000, page: 1, limit: 10 });
+    await api.sent[0].answer({ list: [park(101)] });
     await flushPromises();
     expect(wrapper.get('.park-row__facts').text()).toBe('车位：3/10距离：850m价格：5.00元');
     await wrapper.get('.park-row__btn').trigger('click');
@@ -66,27 +65,26 @@ describe('the nearby list', () => {
   it('without a position loads nothing and says so, until a pull down loads page 1 with no position', async () => {
     located.ok = false;
     await open();
-    expect(sent).toHaveLength(0);
+    expect(api.sent).toHaveLength(0);
     expect(wrapper.get('.default-page').text()).toBe('未获取到您的位置，下拉刷新查看停车场');
     screen.pull();
     vi.advanceTimersByTime(300);
-    expect(sent[0].data).toMatchObject({ page: 1, lng: '', lat: '' });
-    sent[0].success!({ list: [park(101)] });
+    expect(api.sent[0].data).toMatchObject({ page: 1, lng: '', lat: '' });
+    await api.sent[0].answer({ list: [park(101)] });
     await flushPromises();
     expect(wrapper.find('.default-page').exists()).toBe(false);
     expect(wrapper.findAll('.park-row')).toHaveLength(1);
   });
 
   it.each([
-    ['an empty answer', (o: RequestOptions) => o.success!({ list: [] })],
-    ['no answer', (o: RequestOptions) => o.fail!(new Error('timeout'))],
+    ['an empty answer', (o: SentRequest) => o.answer({ list: [] })],
+    ['no answer', (o: SentRequest) => o.fail()],
   ])('without a position, %s after the pull down still says the position is missing', async (_what, end) => {
     located.ok = false;
     await open();
     screen.pull();
     vi.advanceTimersByTime(300);
-    end(sent[0]);
-    await flushPromises();
+    await end(api.sent[0]);
     expect(wrapper.findAll('.default-page').map((d) => d.text())).toEqual([
       '未获取到您的位置，下拉刷新查看停车场',
     ]);
@@ -94,16 +92,16 @@ describe('the nearby list', () => {
 
   it('keeps "没有更多了" under the rows through a refresh', async () => {
     await open();
-    sent[0].success!({ list: [park(1), park(2)] });
+    await api.sent[0].answer({ list: [park(1), park(2)] });
     screen.bottom();
     vi.advanceTimersByTime(300);
-    sent[1].success!({ list: [] });
+    await api.sent[1].answer({ list: [] });
     await flushPromises();
     expect(wrapper.get('.load-more').text()).toBe('没有更多了');
     screen.pull();
     vi.advanceTimersByTime(300);
-    expect(sent[2].data).toMatchObject({ page: 1, lat: '30.275' });
-    sent[2].success!({ list: [park(1), park(2)] });
+    expect(api.sent[2].data).toMatchObject({ page: 1, lat: '30.275' });
+    await api.sent[2].answer({ list: [park(1), park(2)] });
     await flushPromises();
     expect(wrapper.findAll('.park-row')).toHaveLength(2);
     expect(wrapper.get('.load-more').text()).toBe('没有更多了');
@@ -112,7 +110,7 @@ describe('the nearby list', () => {
 
   it('shows the network picture when no answer comes', async () => {
     await open();
-    sent[0].fail!(new Error('timeout'));
+    await api.sent[0].fail();
     await flushPromises();
     expect(wrapper.text()).toContain('服务器超时，请稍后再试');
   });

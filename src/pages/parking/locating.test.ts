@@ -4,11 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import type { RequestOptions } from '../../api/common-url';
 import type { MapViewOptions } from '../../platform/map';
+import { useFakeApi } from '../../test/fake-api';
 
-const sent = vi.hoisted(() => [] as RequestOptions[]);
-vi.mock('../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
 // A map view that draws nothing: its centre is where the screen last put it.
 vi.mock('../../platform/map', () => ({
   createMapView(_el: HTMLElement, o: MapViewOptions) {
@@ -27,6 +25,8 @@ vi.mock('../../platform/map', () => ({
 const { mountScreen } = await import('../../test/mount-screen');
 const { appInfo } = await import('../../app/app-info');
 const { LOCATION_TIMEOUT } = await import('../../platform/location');
+
+const api = useFakeApi();
 const screens: Record<string, Component> = {
   'the nearby list': (await import('./list.vue')).default,
   'the map': (await import('./map.vue')).default,
@@ -37,7 +37,6 @@ let wrapper: VueWrapper | undefined;
 let asked = 0;
 
 beforeEach(() => {
-  sent.length = 0;
   asked = 0;
   vi.useFakeTimers();
   // The position request is taken and never answered, whatever time-out it names.
@@ -60,8 +59,8 @@ describe('a position that never comes', () => {
       (w: VueWrapper) => expect(w.text()).toContain('未获取到您的位置，下拉刷新查看停车场'),
       0,
     ],
-    ['the map', () => expect(sent[0].data).toMatchObject({ lng, lat, Page: 1 }), 1],
-    ['the location chooser', () => expect(sent[0].data).toMatchObject({ lng, lat, page: 1 }), 1],
+    ['the map', () => expect(api.sent[0].data).toMatchObject({ lng, lat, Page: 1 }), 1],
+    ['the location chooser', () => expect(api.sent[0].data).toMatchObject({ lng, lat, page: 1 }), 1],
   ])(
     '%s says it is locating, and after the bound goes on without a position',
     async (name, after, requests) => {
@@ -69,14 +68,14 @@ describe('a position that never comes', () => {
       await flushPromises();
       expect(asked).toBe(1);
       expect(wrapper.get('[role="status"].locating').text()).toBe('正在定位...');
-      expect(sent).toHaveLength(0);
+      expect(api.sent).toHaveLength(0);
 
       await vi.advanceTimersByTimeAsync(LOCATION_TIMEOUT - 1);
       expect(wrapper.find('.locating').exists()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
       await flushPromises();
       expect(wrapper.find('.locating').exists()).toBe(false);
-      expect(sent).toHaveLength(requests);
+      expect(api.sent).toHaveLength(requests);
       after(wrapper);
     },
   );

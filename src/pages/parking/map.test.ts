@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { RequestOptions } from '../../api/common-url';
 import type { MapView, MapViewOptions } from '../../platform/map';
+import { useFakeApi } from '../../test/fake-api';
 
 // The map view stands in for Leaflet: it records what the screen draws and lets the test fire its events.
 const fake = vi.hoisted(() => ({
@@ -15,7 +15,6 @@ const fake = vi.hoisted(() => ({
   me: null as unknown,
   handlers: {} as Record<string, (arg: any) => void>,
 }));
-const sent = vi.hoisted(() => [] as RequestOptions[]);
 const located = vi.hoisted(() => ({ answer: undefined as undefined | (() => Promise<unknown>) }));
 const pushed = vi.hoisted(() => [] as string[]);
 const toasts = vi.hoisted(() => [] as string[]);
@@ -48,8 +47,10 @@ vi.mock('../../platform/map', () => ({
   },
 }));
 vi.mock('../../platform/location', () => ({ getLocation: () => located.answer!() }));
-vi.mock('../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
-vi.mock('../../platform/ui', () => ({ toast: (t: string) => toasts.push(t) }));
+vi.mock('../../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../../platform/ui')>()),
+  toast: (t: string) => toasts.push(t),
+}));
 vi.mock('../../router/stack', async (orig) => ({
   ...(await orig<typeof import('../../router/stack')>()),
   navigateTo: (a: string) => pushed.push(a),
@@ -58,6 +59,8 @@ vi.mock('../../router/stack', async (orig) => ({
 const { mountScreen } = await import('../../test/mount-screen');
 const MapScreen = (await import('./map.vue')).default;
 const { appInfo } = await import('../../app/app-info');
+
+const api = useFakeApi();
 
 const HERE = { longitude: 120.16, latitude: 30.275 };
 let wrapper: VueWrapper | undefined;
@@ -76,7 +79,6 @@ function moveEnd(longitude: number, latitude: number) {
 const control = (id: number) => fake.handlers.control(id);
 
 beforeEach(() => {
-  sent.length = 0;
   pushed.length = 0;
   toasts.length = 0;
   fake.markers = [];
@@ -104,8 +106,8 @@ describe('opening the map', () => {
     expect(fake.options?.controls?.map((c) => c.id)).toEqual([1, 2, 3, 4, 5]);
     expect(fake.centred).toEqual([[HERE.longitude, HERE.latitude]]);
     expect(fake.me).toEqual(HERE);
-    expect(sent).toHaveLength(1);
-    expect(sent[0].data).toEqual({
+    expect(api.sent).toHaveLength(1);
+    expect(api.sent[0].data).toEqual({
       lat: HERE.latitude,
       lng: HERE.longitude,
       distance: 20000,
@@ -114,13 +116,13 @@ describe('opening the map', () => {
     });
     // The third nearest is 900 m north. Above the centre there are 278 px of room (696 / 2, less 70 for the
     // markers): at zoom 15 (4.1 m a pixel at this latitude) 900 m take 218 px, at 16 they would take 436.
-    sent[0].success!({
+    await api.sent[0].answer({
       list: [north(1, HERE, 200), north(2, HERE, 500), north(3, HERE, 900), north(4, HERE, 5000)],
     });
     expect(fake.views).toEqual([[HERE.longitude, HERE.latitude, 15]]);
     expect(fake.markers).toHaveLength(4);
     // The screen's own moves load nothing more.
-    expect(sent).toHaveLength(1);
+    expect(api.sent).toHaveLength(1);
   });
 
   it.each([
@@ -130,7 +132,7 @@ describe('opening the map', () => {
     ['no car park at all: the start zoom', [], 17],
   ])('with %s', async (_what, metres, zoom) => {
     await open(HERE);
-    sent[0].success!({ list: metres.map((m, i) => north(i + 1, HERE, m)) });
+    await api.sent[0].answer({ list: metres.map((m, i) => north(i + 1, HERE, m)) });
     expect(fake.views).toEqual([[HERE.longitude, HERE.latitude, zoom]]);
   });
 
@@ -138,18 +140,18 @@ describe('opening the map', () => {
     await open(HERE);
     fake.handlers.region({ type: 'begin' });
     moveEnd(120.2, 30.3);
-    sent[0].success!({ list: [north(1, HERE, 200)] });
+    await api.sent[0].answer({ list: [north(1, HERE, 200)] });
     expect(fake.views).toEqual([]);
-    expect(sent).toHaveLength(2);
+    expect(api.sent).toHaveLength(2);
   });
 
   it('without a position opens on the default centre in the same way', async () => {
     await open(null);
     const [lng, lat] = appInfo.location;
     expect(fake.centred).toEqual([[lng, lat]]);
-    expect(sent).toHaveLength(1);
-    expect(sent[0].data).toMatchObject({ lng, lat });
-    sent[0].success!({ list: [north(1, { longitude: lng, latitude: lat }, 900)] });
+    expect(api.sent).toHaveLength(1);
+    expect(api.sent[0].data).toMatchObject({ lng, lat });
+    await api.sent[0].answer({ list: [north(1, { longitude: lng, latitude: lat }, 900)] });
     expect(fake.views).toEqual([[lng, lat, 15]]);
   });
 });
@@ -157,29 +159,32 @@ describe('opening the map', () => {
 describe('markers at the end of a move', () => {
   it('asks for the car parks around the centre with Page and Limit, without the blocking indicator', async () => {
     await open(HERE);
-    sent.length = 0;
+    api.clear();
     fake.handlers.region({ type: 'begin' });
-    expect(sent).toHaveLength(0);
+    expect(api.sent).toHaveLength(0);
     moveEnd(120.17, 30.28);
-    expect(sent).toHaveLength(1);
-    expect(sent[0].url).toMatch(/getParkingListGetByDistance$/);
-    expect(sent[0].loading).toBeFalsy();
-    expect(sent[0].data).toEqual({ lat: 30.28, lng: 120.17, distance: 20000, Page: 1, Limit: 100 });
-    sent[0].success!({ list: [{ parkid: 101, lat: 30.27, lng: 120.16, usedspace: 380, totalspace: 420 }] });
+    expect(api.sent).toHaveLength(1);
+    expect(api.sent[0].url).toMatch(/getParkingListGetByDistance$/);
+    expect(api.sent[0].blocking).toBeFalsy();
+    expect(api.sent[0].data).toEqual({ lat: 30.28, lng: 120.17, distance: 20000, Page: 1, Limit: 100 });
+    await api.sent[0].answer({
+      list: [{ parkid: 101, lat: 30.27, lng: 120.16, usedspace: 380, totalspace: 420 }],
+    });
     expect(fake.markers).toMatchObject([
       { id: 101, latitude: 30.27, longitude: 120.16, width: 35, height: 45, badge: { text: '40' } },
     ]);
-    sent[0].success!({ list: [] });
+    moveEnd(120.3, 30.4);
+    await api.sent[1].answer({ list: [] });
     expect(fake.markers).toEqual([]);
   });
 
   it('lets the answer that arrives last set the markers', async () => {
     await open(HERE);
-    sent.length = 0;
+    api.clear();
     moveEnd(120.1, 30.2);
     moveEnd(120.2, 30.3);
-    sent[1].success!({ list: [{ parkid: 2, lat: 30.3, lng: 120.2 }] });
-    sent[0].success!({ list: [{ parkid: 1, lat: 30.2, lng: 120.1 }] });
+    await api.sent[1].answer({ list: [{ parkid: 2, lat: 30.3, lng: 120.2 }] });
+    await api.sent[0].answer({ list: [{ parkid: 1, lat: 30.2, lng: 120.1 }] });
     expect(fake.markers).toMatchObject([{ id: 1 }]);
   });
 });

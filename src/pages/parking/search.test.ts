@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { RequestOptions } from '../../api/common-url';
+import { useFakeApi } from '../../test/fake-api';
 
-const sent = vi.hoisted(() => [] as RequestOptions[]);
 const toasts = vi.hoisted(() => [] as string[]);
 const located = vi.hoisted(() => ({ ok: true }));
-vi.mock('../../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
-vi.mock('../../platform/ui', () => ({ toast: (t: string) => toasts.push(t) }));
+vi.mock('../../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../../platform/ui')>()),
+  toast: (t: string) => toasts.push(t),
+}));
 vi.mock('../../platform/location', () => ({
   getLocation: () =>
     located.ok
@@ -16,6 +17,8 @@ vi.mock('../../platform/location', () => ({
 
 const { mountScreen } = await import('../../test/mount-screen');
 const Search = (await import('./search.vue')).default;
+
+const api = useFakeApi();
 
 let wrapper: VueWrapper;
 let screen: ReturnType<typeof mountScreen>;
@@ -49,11 +52,10 @@ async function searchFor(text: string) {
 
 const history = () => wrapper.findAll('.history__item').map((b) => b.text());
 const rowNames = () => wrapper.findAll('.park-row__name').map((r) => r.text());
-const lastBody = () => sent[sent.length - 1].data;
+const lastBody = () => api.sent[api.sent.length - 1].data;
 
 beforeEach(() => {
   localStorage.clear();
-  sent.length = 0;
   toasts.length = 0;
   located.ok = true;
   vi.useFakeTimers();
@@ -66,13 +68,13 @@ afterEach(() => {
 describe('searching by name', () => {
   it('sends the text with the driver position and page 1 of five, and shows the results', async () => {
     await open();
-    expect(sent).toHaveLength(0);
+    expect(api.sent).toHaveLength(0);
     expect(wrapper.text()).toContain('暂无历史记录');
     await searchFor('湖滨');
-    expect(sent[0].url).toMatch(/getParkingInfoByName$/);
-    expect(sent[0].loading).toBe(true);
-    expect(sent[0].data).toEqual({ lng: '120.16', lat: '30.275', parkname: '湖滨', page: 1, limit: 5 });
-    sent[0].success!({ list: [park(101, 620), park(102, 1500)] });
+    expect(api.sent[0].url).toMatch(/getParkingInfoByName$/);
+    expect(api.sent[0].blocking).toBe(true);
+    expect(api.sent[0].data).toEqual({ lng: '120.16', lat: '30.275', parkname: '湖滨', page: 1, limit: 5 });
+    await api.sent[0].answer({ list: [park(101, 620), park(102, 1500)] });
     await flushPromises();
     expect(wrapper.text()).toContain('搜索结果');
     expect(rowNames()).toEqual(['停车场101', '停车场102']);
@@ -85,14 +87,14 @@ describe('searching by name', () => {
     located.ok = false;
     await open();
     await searchFor('湖滨');
-    expect(sent[0].data).toMatchObject({ lng: '', lat: '' });
+    expect(api.sent[0].data).toMatchObject({ lng: '', lat: '' });
   });
 
   it('refuses an empty text with a toast and sends nothing', async () => {
     await open();
     await searchFor('   ');
     expect(toasts).toEqual(['停车场信息不能为空']);
-    expect(sent).toHaveLength(0);
+    expect(api.sent).toHaveLength(0);
     expect(localStorage.getItem('parkingNameHistory')).toBeNull();
   });
 
@@ -107,7 +109,7 @@ describe('searching by name', () => {
   it('shows "暂无停车场" when nothing matches', async () => {
     await open();
     await searchFor('没有这个');
-    sent[0].success!({ list: [] });
+    await api.sent[0].answer({ list: [] });
     await flushPromises();
     expect(wrapper.text()).toContain('暂无停车场');
     expect(wrapper.find('.load-more').exists()).toBe(false);
@@ -129,10 +131,10 @@ describe('the history', () => {
     localStorage.setItem('parkingNameHistory', JSON.stringify(['城站', '湖滨']));
     await open();
     await searchFor('城站');
-    sent[0].success!({ list: [park(103)] });
+    await api.sent[0].answer({ list: [park(103)] });
     await flushPromises();
     await type('');
-    expect(sent).toHaveLength(1);
+    expect(api.sent).toHaveLength(1);
     expect(history()).toEqual(['城站', '湖滨']);
     await wrapper.findAll('.history__item')[1].trigger('click');
     expect((wrapper.get('input[name="search"]').element as HTMLInputElement).value).toBe('湖滨');
@@ -153,19 +155,19 @@ describe('paging through the results', () => {
   it('replaces the rows page by page, and past the end shows "暂无停车场" with "没有更多了"', async () => {
     await open();
     await searchFor('停车场');
-    sent[0].success!({ list: [1, 2, 3, 4, 5].map((n) => park(n)) });
+    await api.sent[0].answer({ list: [1, 2, 3, 4, 5].map((n) => park(n)) });
     await flushPromises();
     screen.bottom();
     await flushPromises();
     expect(wrapper.find('.load-more').text()).toBe('加载中...');
     vi.advanceTimersByTime(300);
     expect(lastBody()).toMatchObject({ parkname: '停车场', page: 2 });
-    sent[1].success!({ list: [park(6)] });
+    await api.sent[1].answer({ list: [park(6)] });
     await flushPromises();
     expect(rowNames()).toEqual(['停车场6']);
     screen.bottom();
     vi.advanceTimersByTime(300);
-    sent[2].success!({ list: [] });
+    await api.sent[2].answer({ list: [] });
     await flushPromises();
     expect(rowNames()).toEqual([]);
     expect(wrapper.text()).toContain('暂无停车场');
@@ -175,14 +177,14 @@ describe('paging through the results', () => {
   it('starts a new search from page 1 under a fresh line', async () => {
     await open();
     await searchFor('停车场');
-    sent[0].success!({ list: [1, 2, 3, 4, 5].map((n) => park(n)) });
+    await api.sent[0].answer({ list: [1, 2, 3, 4, 5].map((n) => park(n)) });
     screen.bottom();
     vi.advanceTimersByTime(300);
-    sent[1].success!({ list: [] });
+    await api.sent[1].answer({ list: [] });
     await flushPromises();
     await searchFor('湖滨');
     expect(lastBody()).toMatchObject({ parkname: '湖滨', page: 1 });
-    sent[2].success!({ list: [park(101)] });
+    await api.sent[2].answer({ list: [park(101)] });
     await flushPromises();
     expect(rowNames()).toEqual(['停车场101']);
     expect(wrapper.find('.load-more').exists()).toBe(false);
@@ -194,7 +196,7 @@ describe('paging through the results', () => {
       async () => {
         screen.bottom();
         vi.advanceTimersByTime(300);
-        sent[1].fail!({});
+        await api.sent[1].fail();
       },
       5,
     ],
@@ -202,14 +204,14 @@ describe('paging through the results', () => {
       'a new search refused',
       async () => {
         await searchFor('湖滨');
-        sent[1].complete!();
+        await api.sent[1].refuse('停车场信息不能为空');
       },
       0,
     ],
   ])('after %s shows no network-error block (no pull-down here)', async (_, fault, rows) => {
     await open();
     await searchFor('停车场');
-    sent[0].success!({ list: [1, 2, 3, 4, 5].map((n) => park(n)) });
+    await api.sent[0].answer({ list: [1, 2, 3, 4, 5].map((n) => park(n)) });
     await flushPromises();
     await fault();
     await flushPromises();
@@ -223,6 +225,6 @@ describe('paging through the results', () => {
     await open();
     screen.bottom();
     vi.advanceTimersByTime(300);
-    expect(sent).toHaveLength(0);
+    expect(api.sent).toHaveLength(0);
   });
 });
