@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chooseImage, redrawToAddress } from './images';
+import { chooseImage, FILE_WAIT, loadImage, readAsDataUrl, redrawToAddress, redrawToFile } from './images';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -82,5 +82,70 @@ describe('the image picker', () => {
     input().dispatchEvent(new Event('cancel'));
     await expect(picked).resolves.toBeUndefined();
     expect(input()).toBeNull();
+  });
+
+  it('a picker closed without a word (no "cancel" from this browser) ends as cancelled when the next one opens', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:http://127.0.0.1/pick');
+    const first = chooseImage();
+    const second = chooseImage();
+    await expect(first).resolves.toBeUndefined();
+    expect(document.body.querySelectorAll('input[type="file"]')).toHaveLength(1);
+    const file = new File(['png'], 'licence.png', { type: 'image/png' });
+    Object.defineProperty(input(), 'files', { value: [file] });
+    input().dispatchEvent(new Event('change'));
+    await expect(second).resolves.toMatchObject({ file });
+  });
+});
+
+describe('a device that never answers', () => {
+  // Each facility takes its work and never calls back, as a browser can with a file it cannot read.
+  it.each([
+    [
+      'reading the picked file',
+      () => {
+        vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(() => undefined);
+        return readAsDataUrl(new Blob(['x'], { type: 'image/png' }));
+      },
+    ],
+    [
+      'decoding the picture',
+      () => {
+        vi.stubGlobal(
+          'Image',
+          class {
+            onload: (() => void) | null = null;
+            onerror: (() => void) | null = null;
+            src = '';
+          },
+        );
+        return loadImage('data:image/png;base64,AAAA');
+      },
+    ],
+    [
+      'exporting the redrawn picture',
+      () => {
+        vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+          clearRect: () => undefined,
+          drawImage: () => undefined,
+        } as unknown as CanvasRenderingContext2D);
+        vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(() => undefined);
+        return redrawToFile(new Image(), 200, 150, 'image/png');
+      },
+    ],
+  ])('%s ends after its bound', async (_step, start) => {
+    vi.useFakeTimers();
+    try {
+      const settled = vi.fn();
+      const waiting = start() as Promise<unknown>;
+      waiting.then(settled, settled);
+      await vi.advanceTimersByTimeAsync(FILE_WAIT - 1);
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(waiting).rejects.toThrow();
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 });

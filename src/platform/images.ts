@@ -1,5 +1,7 @@
 // Pictures on the device: the image picker (one picture), the file reader, a drawing canvas that redraws a picture
-// at a given size and exports it in a given type, and in-memory addresses of files.
+// at a given size and exports it in a given type, and in-memory addresses of files. Reading, decoding and
+// exporting each have a bound of their own (`FILE_WAIT`): a browser may take a file it cannot handle and never
+// call back, and the forms waiting on it must go on.
 import { fileBlob } from './http';
 
 export interface PickedImage {
@@ -21,6 +23,40 @@ export interface PickOptions {
   sizeType?: 'original' | 'compressed';
 }
 
+/** How long the device may take to read a file, to decode a picture, or to export a redrawn one, each. */
+export const FILE_WAIT = 15000;
+
+/**
+ * Runs one piece of device work that answers through callbacks; rejects when it has not answered within
+ * `FILE_WAIT` (a late answer is then dropped).
+ */
+function withinBound<T>(
+  what: string,
+  work: (resolve: (value: T) => void, reject: (error: Error) => void) => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    const end = (settle: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      settle();
+    };
+    const timer = setTimeout(
+      () => end(() => reject(new Error(`${what} did not answer within ${FILE_WAIT} ms`))),
+      FILE_WAIT,
+    );
+    try {
+      work(
+        (value) => end(() => resolve(value)),
+        (error) => end(() => reject(error)),
+      );
+    } catch (e) {
+      end(() => reject(e as Error));
+    }
+  });
+}
+
 /** Quality of the picker's compressed copies. */
 export const COMPRESSED_QUALITY = 0.8;
 
@@ -32,10 +68,16 @@ export function releaseAddress(address: string | undefined): void {
   if (address?.startsWith('blob:')) URL.revokeObjectURL(address);
 }
 
+/** Ends the picker still waiting for an answer, as cancelled. */
+let pending: (() => void) | undefined;
+
 /**
- * Opens the picker for one picture. Resolves with the picture, or with nothing when the user cancels.
+ * Opens the picker for one picture. Resolves with the picture, or with nothing when the user cancels. A browser
+ * that says nothing when its picker is closed without a choice (no "cancel" event) leaves that wait open until
+ * the next picker opens, which ends it as cancelled.
  */
 export function chooseImage(options: PickOptions = {}): Promise<PickedImage | undefined> {
+  pending?.();
   return new Promise((resolve, reject) => {
     const d = globalThis.document;
     if (!d?.body) {
@@ -50,15 +92,18 @@ export function chooseImage(options: PickOptions = {}): Promise<PickedImage | un
     const finish = (picked: Promise<PickedImage | undefined> | undefined) => {
       if (settled) return;
       settled = true;
+      if (pending === cancel) pending = undefined;
       input.remove();
       if (!picked) resolve(undefined);
       else picked.then(resolve, reject);
     };
+    const cancel = () => finish(undefined);
+    pending = cancel;
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       finish(file ? picked(file, options) : undefined);
     });
-    input.addEventListener('cancel', () => finish(undefined));
+    input.addEventListener('cancel', cancel);
     d.body.appendChild(input);
     input.click();
   });
@@ -89,19 +134,20 @@ async function picked(file: File, options: PickOptions): Promise<PickedImage> {
 }
 
 /** Reads a file (or the file at an in-memory address) as a data address. */
-export async function readAsDataUrl(file: Blob | string): Promise<string> {
-  const blob = await fileBlob(file);
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
-    reader.readAsDataURL(blob);
+export function readAsDataUrl(file: Blob | string): Promise<string> {
+  return withinBound('reading the file', (resolve, reject) => {
+    fileBlob(file).then((blob) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
+      reader.readAsDataURL(blob);
+    }, reject);
   });
 }
 
 /** Loads a picture; resolves once it has been decoded, with its natural size known. */
 export function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
+  return withinBound('decoding the picture', (resolve, reject) => {
     const img = new Image();
     img.onload = () => resolve(img);
     img.onerror = () => reject(new Error('the picture could not be loaded'));
@@ -116,7 +162,7 @@ function redraw(
   type: string,
   quality?: number,
 ): Promise<Blob> {
-  return new Promise((resolve, reject) => {
+  return withinBound('drawing the picture', (resolve, reject) => {
     const w = Math.max(1, Math.floor(width));
     const h = Math.max(1, Math.floor(height));
     const canvas = document.createElement('canvas');

@@ -1,8 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deploy } from '../app/deploy';
-import { PaymentError, readPayParams, requestWechatPayment } from './wechat-pay';
+import { BRIDGE_WAIT, PaymentError, readPayParams, requestWechatPayment } from './wechat-pay';
 
 const flags = vi.hoisted(() => ({ sandbox: true }));
+const blocking = vi.hoisted(() => [] as string[]);
+vi.mock('./ui', async (orig) => ({
+  ...(await orig<typeof import('./ui')>()),
+  showBlocking: (title: string) => blocking.push(`show ${title}`),
+  hideBlocking: () => blocking.push('hide'),
+}));
 vi.mock('./sandbox', async (orig) => ({
   ...(await orig<typeof import('./sandbox')>()),
   isSandboxBuild: () => flags.sandbox,
@@ -37,6 +43,7 @@ const w = window as any;
 
 beforeEach(() => {
   flags.sandbox = true;
+  blocking.length = 0;
 });
 
 afterEach(() => {
@@ -85,6 +92,22 @@ describe("inside WeChat's browser", () => {
     };
     document.dispatchEvent(new Event('WeixinJSBridgeReady'));
     expect(await outcome(paid)).toBe('paid');
+    expect(blocking).toEqual(['show 请稍等...', 'hide']);
+  });
+
+  it('says it is waiting while the JS bridge is not ready, and ends the wait when it never becomes ready', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(WECHAT_UA);
+      const paid = outcome(requestWechatPayment(PARAMS));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(blocking).toEqual(['show 请稍等...']);
+      await vi.advanceTimersByTimeAsync(BRIDGE_WAIT);
+      expect(await paid).toBe('unavailable');
+      expect(blocking).toEqual(['show 请稍等...', 'hide']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -4,6 +4,7 @@
 import { deploy } from '../app/deploy';
 import { userAgent } from './device';
 import { isSandboxBuild } from './sandbox';
+import { hideBlocking, showBlocking } from './ui';
 
 export interface WechatPayParams {
   timeStamp: string;
@@ -60,12 +61,19 @@ export function inWechatBrowser(ua = userAgent()): boolean {
 }
 
 /** How long to wait for WeChat's JS bridge to be ready. */
-const BRIDGE_WAIT = 5000;
+export const BRIDGE_WAIT = 5000;
+/** What the blocking indicator says while the bridge is awaited (the title of every wait of the client). */
+const WAIT_TEXT = '请稍等...';
 
+/**
+ * WeChat's JS bridge, once it is ready. While it is not, the blocking indicator says that the payment is on its
+ * way (the driver has tapped pay, and nothing else would show), and the wait ends after `BRIDGE_WAIT`.
+ */
 function weixinBridge(): Promise<WeixinBridge> {
   const w = globalThis.window as unknown as { WeixinJSBridge?: WeixinBridge } | undefined;
   if (w?.WeixinJSBridge?.invoke) return Promise.resolve(w.WeixinJSBridge);
-  return new Promise((resolve, reject) => {
+  showBlocking(WAIT_TEXT);
+  const ready = new Promise<WeixinBridge>((resolve, reject) => {
     const d = globalThis.document;
     const timer = setTimeout(
       () => reject(new PaymentError('unavailable', 'WeixinJSBridge is not ready')),
@@ -81,6 +89,7 @@ function weixinBridge(): Promise<WeixinBridge> {
       { once: true },
     );
   });
+  return ready.finally(hideBlocking);
 }
 
 async function payInWechat(p: WechatPayParams): Promise<void> {
