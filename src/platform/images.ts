@@ -3,6 +3,7 @@
 // exporting each have a bound of their own (`FILE_WAIT`): a browser may take a file it cannot handle and never
 // call back, and the forms waiting on it must go on.
 import { fileBlob } from './http';
+import { within } from './bound';
 
 export interface PickedImage {
   /** The picked file (or its re-encoded copy). */
@@ -26,35 +27,12 @@ export interface PickOptions {
 /** How long the device may take to read a file, to decode a picture, or to export a redrawn one, each. */
 export const FILE_WAIT = 15000;
 
-/**
- * Runs one piece of device work that answers through callbacks; rejects when it has not answered within
- * `FILE_WAIT` (a late answer is then dropped).
- */
+/** One piece of device work on a file, ended after `FILE_WAIT`. */
 function withinBound<T>(
   what: string,
   work: (resolve: (value: T) => void, reject: (error: Error) => void) => void,
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let done = false;
-    const end = (settle: () => void) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      settle();
-    };
-    const timer = setTimeout(
-      () => end(() => reject(new Error(`${what} did not answer within ${FILE_WAIT} ms`))),
-      FILE_WAIT,
-    );
-    try {
-      work(
-        (value) => end(() => resolve(value)),
-        (error) => end(() => reject(error)),
-      );
-    } catch (e) {
-      end(() => reject(e as Error));
-    }
-  });
+  return within(FILE_WAIT, () => new Error(`${what} did not answer within ${FILE_WAIT} ms`), work);
 }
 
 /** Quality of the picker's compressed copies. */

@@ -3,6 +3,8 @@
 // our own: a browser may hold the request unanswered for ever (WebKit does while no one grants it a position, and
 // the geolocation time-out only starts once access is granted), and the screens waiting on it must go on.
 
+import { within } from './bound';
+
 export interface Position {
   longitude: number;
   latitude: number;
@@ -35,41 +37,35 @@ export const LOCATION_PURPOSE = '你的位置信息将用于小程序位置接�
 const REASONS: Record<number, LocationFailure> = { 1: 'denied', 2: 'unavailable', 3: 'timeout' };
 
 export function getLocation(): Promise<Position> {
-  return new Promise((resolve, reject) => {
-    let settled = false;
-    const end = (settle: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(bound);
-      settle();
-    };
-    const fail = (reason: LocationFailure) => end(() => reject(new LocationError(reason)));
-    const bound = setTimeout(() => fail('timeout'), LOCATION_TIMEOUT);
-
-    let geo: Geolocation | undefined;
-    try {
-      geo = globalThis.navigator?.geolocation;
-    } catch {
-      geo = undefined;
-    }
-    if (!geo || typeof geo.getCurrentPosition !== 'function') {
-      fail('unsupported');
-      return;
-    }
-    try {
-      geo.getCurrentPosition(
-        (pos) => {
-          const { longitude, latitude } = pos.coords;
-          if (Number.isFinite(longitude) && Number.isFinite(latitude))
-            end(() => resolve({ longitude, latitude }));
-          else fail('unavailable');
-        },
-        (err) => fail(REASONS[err?.code] ?? 'unavailable'),
-        { enableHighAccuracy: false, timeout: LOCATION_TIMEOUT, maximumAge: LOCATION_MAX_AGE },
-      );
-    } catch {
-      // Some browsers refuse outright on pages that are not served securely.
-      fail('denied');
-    }
-  });
+  return within<Position>(
+    LOCATION_TIMEOUT,
+    () => new LocationError('timeout'),
+    (resolve, reject) => {
+      const fail = (reason: LocationFailure) => reject(new LocationError(reason));
+      let geo: Geolocation | undefined;
+      try {
+        geo = globalThis.navigator?.geolocation;
+      } catch {
+        geo = undefined;
+      }
+      if (!geo || typeof geo.getCurrentPosition !== 'function') {
+        fail('unsupported');
+        return;
+      }
+      try {
+        geo.getCurrentPosition(
+          (pos) => {
+            const { longitude, latitude } = pos.coords;
+            if (Number.isFinite(longitude) && Number.isFinite(latitude)) resolve({ longitude, latitude });
+            else fail('unavailable');
+          },
+          (err) => fail(REASONS[err?.code] ?? 'unavailable'),
+          { enableHighAccuracy: false, timeout: LOCATION_TIMEOUT, maximumAge: LOCATION_MAX_AGE },
+        );
+      } catch {
+        // Some browsers refuse outright on pages that are not served securely.
+        fail('denied');
+      }
+    },
+  );
 }

@@ -4,6 +4,7 @@
 import { deploy } from '../app/deploy';
 import { userAgent } from './device';
 import { isSandboxBuild } from './sandbox';
+import { within } from './bound';
 import { hideBlocking, showBlocking } from './ui';
 
 export interface WechatPayParams {
@@ -73,22 +74,20 @@ function weixinBridge(): Promise<WeixinBridge> {
   const w = globalThis.window as unknown as { WeixinJSBridge?: WeixinBridge } | undefined;
   if (w?.WeixinJSBridge?.invoke) return Promise.resolve(w.WeixinJSBridge);
   showBlocking(WAIT_TEXT);
-  const ready = new Promise<WeixinBridge>((resolve, reject) => {
-    const d = globalThis.document;
-    const timer = setTimeout(
-      () => reject(new PaymentError('unavailable', 'WeixinJSBridge is not ready')),
-      BRIDGE_WAIT,
-    );
-    d?.addEventListener(
-      'WeixinJSBridgeReady',
-      () => {
-        clearTimeout(timer);
-        if (w?.WeixinJSBridge?.invoke) resolve(w.WeixinJSBridge);
-        else reject(new PaymentError('unavailable'));
-      },
-      { once: true },
-    );
-  });
+  const ready = within<WeixinBridge>(
+    BRIDGE_WAIT,
+    () => new PaymentError('unavailable', 'WeixinJSBridge is not ready'),
+    (resolve, reject) => {
+      globalThis.document?.addEventListener(
+        'WeixinJSBridgeReady',
+        () => {
+          if (w?.WeixinJSBridge?.invoke) resolve(w.WeixinJSBridge);
+          else reject(new PaymentError('unavailable'));
+        },
+        { once: true },
+      );
+    },
+  );
   return ready.finally(hideBlocking);
 }
 
