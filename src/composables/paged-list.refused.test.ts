@@ -4,18 +4,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
-import type { RequestOptions } from '../api/common-url';
-
-const sent = vi.hoisted(() => [] as RequestOptions[]);
-vi.mock('../api/common-url', () => ({ sendAjax: (o: RequestOptions) => sent.push(o) }));
+import { useFakeApi } from '../test/fake-api';
 
 const { ENTRY_KEY } = await import('../router/page-events');
 const { fire } = await import('../router/stack');
 const { usePagedList, emptyView } = await import('./paged-list');
 const { stackEntry } = await import('../test/mount-screen');
 
+const api = useFakeApi();
+
 function screen() {
-  sent.length = 0;
+  api.clear();
   const entry = stackEntry();
   let list!: import('./paged-list').PagedList<any>;
   const Screen = defineComponent({
@@ -32,40 +31,37 @@ const shown = (list: import('./paged-list').PagedList<any>) => emptyView(list)?.
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
 
 describe('a list whose load ends without data', () => {
-  it('a refused first page shows the failed-load block, and tapping it loads again', () => {
+  it('a refused first page shows the failed-load block, and tapping it loads again', async () => {
     const { list } = screen();
-    sent[0].complete!();
+    await api.sent[0].refuse('操作失败');
     expect(shown(list)).toBe(2);
     list.reload();
-    sent[1].success!({ list: rows(3) });
-    sent[1].complete!();
+    await api.sent[1].answer({ list: rows(3) });
     expect([shown(list), list.rows.length]).toEqual([null, 3]);
   });
 
-  it('an answered first page, empty or not, is not taken for a failure', () => {
+  it('an answered first page, empty or not, is not taken for a failure', async () => {
     const { list } = screen();
-    sent[0].success!({ list: [] });
-    sent[0].complete!();
+    await api.sent[0].answer({ list: [] });
     expect(shown(list)).toBe(1);
   });
 
-  it('a refused later page leaves the rows and no failed block', () => {
+  it('a refused later page leaves the rows and no failed block', async () => {
     vi.useFakeTimers();
     const { list, entry } = screen();
-    sent[0].success!({ list: rows(10) });
-    sent[0].complete!();
+    await api.sent[0].answer({ list: rows(10) });
     fire(entry, 'bottom');
     vi.advanceTimersByTime(300);
-    sent[1].complete!();
+    await api.sent[1].refuse('操作失败');
     expect([shown(list), list.rows.length]).toEqual([null, 10]);
     vi.useRealTimers();
   });
 
-  it('a refusal of a load that a newer one replaced changes nothing', () => {
+  it('a refusal of a load that a newer one replaced changes nothing', async () => {
     const { list } = screen();
     list.reload();
-    sent[1].success!({ list: rows(2) });
-    sent[0].complete!();
+    await api.sent[1].answer({ list: rows(2) });
+    await api.sent[0].refuse('操作失败');
     expect([shown(list), list.rows.length]).toEqual([null, 2]);
   });
 });

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UploadOptions } from '../api/common-url';
+import { useFakeApi } from '../test/fake-api';
 
 const SHRUNK = vi.hoisted(() => new Blob(['shrunk'], { type: 'image/png' }));
-const uploads = vi.hoisted(() => [] as UploadOptions[]);
 const images = vi.hoisted(() => ({
   chooseImage: vi.fn(),
   readAsDataUrl: vi.fn(async () => 'data:image/jpeg;base64,AAAA'),
@@ -10,12 +9,16 @@ const images = vi.hoisted(() => ({
   redrawToFile: vi.fn(async () => SHRUNK),
 }));
 const ui = vi.hoisted(() => ({ toast: vi.fn() }));
-vi.mock('../api/common-url', () => ({ uploadFile: (o: UploadOptions) => uploads.push(o) }));
 vi.mock('../platform/images', () => images);
-vi.mock('../platform/ui', () => ui);
+vi.mock('../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../platform/ui')>()),
+  ...ui,
+}));
 
-const { path } = await import('../api/path');
 const { choosePhoto, quarterSize, UNREADABLE_TEXT } = await import('./photo-upload');
+
+const api = useFakeApi();
+const uploads = () => api.to('uploadFile');
 
 const PICKED = {
   file: new Blob(['x'], { type: 'image/png' }),
@@ -28,7 +31,6 @@ const PICKED = {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  uploads.length = 0;
   vi.clearAllMocks();
   images.chooseImage.mockResolvedValue(PICKED);
 });
@@ -55,17 +57,11 @@ describe('the photo upload routine', () => {
     expect(photo?.state).toBe('uploading');
     await settle();
     expect(images.redrawToFile).toHaveBeenCalledWith(expect.anything(), 200, 150, 'image/png');
-    expect(uploads).toHaveLength(1);
-    expect(uploads[0]).toMatchObject({
-      url: path.uploadFile,
-      data: SHRUNK,
-      name: 'file',
-      loading: false,
-    });
-    uploads[0].progressFinish!({ progress: 40, totalBytesSent: 4, totalBytesExpectedToSend: 10 });
+    expect(uploads()).toHaveLength(1);
+    expect(uploads()[0]).toMatchObject({ file: SHRUNK, field: 'file', blocking: false });
+    await api.progress('uploadFile', 40);
     expect(progress).toHaveBeenCalledWith(40);
-    uploads[0].success!({ src: 'http://f/1.png' });
-    uploads[0].complete!();
+    await api.answer('uploadFile', { src: 'http://f/1.png' });
     await expect(photo!.done).resolves.toEqual({ src: 'http://f/1.png' });
     expect(uploaded).toHaveBeenCalledWith({ src: 'http://f/1.png' });
     expect(photo!.state).toBe('uploaded');
@@ -85,7 +81,7 @@ describe('the photo upload routine', () => {
     expect(await choosePhoto({ onPicked: picked })).toBeUndefined();
     await settle();
     expect(picked).not.toHaveBeenCalled();
-    expect(uploads).toHaveLength(0);
+    expect(uploads()).toHaveLength(0);
   });
 
   it('a refused upload hands nothing over and leaves the photo marked failed', async () => {
@@ -93,7 +89,8 @@ describe('the photo upload routine', () => {
     const failed = vi.fn();
     const photo = await choosePhoto({ onUploaded: uploaded, onFailed: failed });
     await settle();
-    uploads[0].complete!(); // refused: the API client toasts and calls neither success nor fail
+    await api.refuse('uploadFile', '图片不能超过5MB');
+    expect(ui.toast).toHaveBeenCalledWith('图片不能超过5MB');
     await expect(photo!.done).resolves.toBeUndefined();
     expect(uploaded).not.toHaveBeenCalled();
     expect(failed).toHaveBeenCalled();
@@ -106,9 +103,8 @@ describe('the photo upload routine', () => {
     const photo = await choosePhoto({ onProgress: progress, onUploaded: uploaded });
     await settle();
     photo!.drop();
-    uploads[0].progressFinish!({ progress: 90, totalBytesSent: 9, totalBytesExpectedToSend: 10 });
-    uploads[0].success!({ src: 'http://f/late.png' });
-    uploads[0].complete!();
+    await api.progress('uploadFile', 90);
+    await api.answer('uploadFile', { src: 'http://f/late.png' });
     await expect(photo!.done).resolves.toBeUndefined();
     expect(progress).not.toHaveBeenCalled();
     expect(uploaded).not.toHaveBeenCalled();
@@ -119,7 +115,7 @@ describe('the photo upload routine', () => {
     const failed = vi.fn();
     const photo = await choosePhoto({ onFailed: failed });
     await expect(photo!.done).resolves.toBeUndefined();
-    expect(uploads).toHaveLength(0);
+    expect(uploads()).toHaveLength(0);
     expect(ui.toast).toHaveBeenCalledWith(UNREADABLE_TEXT);
     expect(failed).toHaveBeenCalled();
   });
