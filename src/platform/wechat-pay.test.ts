@@ -138,10 +138,14 @@ describe('the simulated payment sheet of a sandbox build', () => {
   };
 
   async function button(text: string): Promise<HTMLButtonElement> {
-    await vi.waitFor(() => {
-      const b = [...document.querySelectorAll('button')].find((x) => x.textContent?.trim() === text);
-      if (!b || b.disabled) throw new Error(`no ${text} yet`);
-    });
+    // The sheet's code loads on first use: on a busy machine that takes longer than waitFor's default second.
+    await vi.waitFor(
+      () => {
+        const b = [...document.querySelectorAll('button')].find((x) => x.textContent?.trim() === text);
+        if (!b || b.disabled) throw new Error(`no ${text} yet`);
+      },
+      { timeout: 4000 },
+    );
     return [...document.querySelectorAll('button')].find((x) => x.textContent?.trim() === text)!;
   }
 

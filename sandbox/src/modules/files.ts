@@ -17,7 +17,7 @@ import { statements } from '../core/db';
 import { knownUser } from '../core/fields';
 import { Refusal, type SandboxEnv, type SandboxModule } from '../core/module';
 import { isLoopback } from '../core/server';
-import { crc32, readPicture, type PictureKind } from './pictures';
+import { ADAM7, crc32, readPicture, type PictureKind } from './pictures';
 import { HOUR_MS } from './time';
 
 /** Largest photo the file server takes, in bytes. */
@@ -174,17 +174,6 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 export type Rgb = readonly [number, number, number];
-
-/** The seven passes of an interlaced PNG: first column and row, and the steps between them. */
-const ADAM7 = [
-  [0, 0, 8, 8],
-  [4, 0, 8, 8],
-  [0, 4, 4, 8],
-  [2, 0, 4, 4],
-  [0, 2, 2, 4],
-  [1, 0, 2, 2],
-  [0, 1, 1, 2],
-];
 
 /** Encodes a picture as an 8-bit RGB PNG, interlaced or not; `pixel` gives the colour of each point. */
 export function drawPng(

@@ -55,7 +55,8 @@ const PNG_COLOUR: Record<number, { depths: number[]; samples: number }> = {
   4: { depths: [8, 16], samples: 2 },
   6: { depths: [8, 16], samples: 4 },
 };
-const ADAM7 = [
+/** The seven passes of an interlaced PNG: first column and row, and the steps between them. */
+export const ADAM7 = [
   [0, 0, 8, 8],
   [4, 0, 8, 8],
   [0, 4, 4, 8],
