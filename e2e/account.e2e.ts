@@ -101,6 +101,35 @@ describe('SMS-code login', () => {
     await expect.poll(() => header(p)).toBe(`${nickname} 手机号:${phonenum}`);
   });
 
+  it('after five wrong codes says the number is locked and until when, and the right code does not log in', async () => {
+    const p = await shell('pages/login/login');
+    const phonenum = '13600000777';
+    await field(p, '请输入手机号').fill(phonenum);
+    await button(p, '获取验证码').click();
+    await expect.poll(() => p.sent.sendMsg.length).toBe(1);
+    const code = await smsCode(phonenum);
+    const wrong = String((Number(code) + 1) % 1000000).padStart(6, '0');
+    const locked = /^该手机号验证失败次数过多，已锁定，请于\d\d:\d\d后再试$/;
+    for (let i = 1; i <= 5; i++) {
+      await field(p, '请输入验证码').fill(wrong);
+      await button(p, '登录').click();
+      await expect.poll(() => p.sent.login.length).toBe(i);
+      if (i < 5) await expect.poll(() => toast(p, '验证码错误').count()).toBeGreaterThan(0);
+    }
+    const toastText = () => p.client.locator('.van-toast').getByText(locked).count();
+    await expect.poll(toastText).toBe(1);
+    await expect.poll(() => toastText()).toBe(0);
+
+    await field(p, '请输入验证码').fill(code);
+    await button(p, '登录').click();
+    await expect.poll(() => p.sent.login.length).toBe(6);
+    await expect.poll(toastText).toBe(1);
+    expect(await route(p)).toBe('/pages/login/login');
+    expect(
+      e2e.sandbox.db.prepare('SELECT until FROM limit_locks WHERE key = ?').get(`number:${phonenum}`),
+    ).toMatchObject({ until: expect.any(Number) });
+  });
+
   it('shows the service agreement from the link under the form', async () => {
     const p = await shell('pages/login/login');
     await button(p, '《用户服务协议》').click();
