@@ -116,14 +116,14 @@ describe('SMS-code login', () => {
       await expect.poll(() => p.sent.login.length).toBe(i);
       if (i < 5) await expect.poll(() => toast(p, '验证码错误').count()).toBeGreaterThan(0);
     }
-    const toastText = () => p.client.locator('.van-toast').getByText(locked).count();
-    await expect.poll(toastText).toBe(1);
-    await expect.poll(() => toastText()).toBe(0);
+    await expect.poll(() => p.client.locator('.van-toast').getByText(locked).count()).toBe(1);
 
+    // Locked: the right code is refused too, with the same words.
     await field(p, '请输入验证码').fill(code);
+    const answered = p.page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/login'));
     await button(p, '登录').click();
+    expect(((await (await answered).json()) as { msg: string }).msg).toMatch(locked);
     await expect.poll(() => p.sent.login.length).toBe(6);
-    await expect.poll(toastText).toBe(1);
     expect(await route(p)).toBe('/pages/login/login');
     expect(
       e2e.sandbox.db.prepare('SELECT until FROM limit_locks WHERE key = ?').get(`number:${phonenum}`),
