@@ -1,4 +1,4 @@
-// Style sizes in design units: "24rpx" is 24/750 of the window width (capped, see --rpx in base.css).
+// Style sizes in design units: "24rpx" is 24/750 of the window width (capped, see --rpx in src/static/styles/tokens.css).
 import type { Plugin } from 'postcss';
 
 const RPX = /(-?\d*\.?\d+)rpx\b/g;
