@@ -120,12 +120,16 @@ describe('the order list', () => {
     for (let i = 0; i < 8 && (await text(more)) !== '没有更多了...'; i++) {
       // Each arrival at the bottom asks for one more page: wait for its answer before looking again, or a slow
       // answer of the empty page lets the loop scroll once more and ask for a page past it.
+      const shown = await cards.count();
       const answered = page
         .waitForResponse((r) => r.url().endsWith('/getMyParkOrderList'), { timeout: 5000 })
         .catch(() => undefined);
       await scrollToEnd(page);
       await answered;
-      await page.waitForTimeout(200);
+      // ...and for what the driver then sees: the page's rows, or the end of the list.
+      await expect
+        .poll(async () => (await cards.count()) > shown || (await text(more)) === '没有更多了...')
+        .toBe(true);
     }
     await expect.poll(() => text(more)).toBe('没有更多了...');
     expect(await cards.count()).toBe(data.list.length);
