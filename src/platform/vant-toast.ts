@@ -24,8 +24,21 @@ export function textToast(message: string, duration: number): void {
   asStatus();
 }
 
+/**
+ * The blocking indicator takes every touch through a transparent overlay under it, not Vant's `forbidClick`:
+ * that one puts a class on <body> whose rule reaches every element, so each request would have the browser
+ * work out the style of the whole page twice, at a cost that grows with a list's rows.
+ */
 export function loadingToast(title: string): void {
-  showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' });
+  showLoadingToast({
+    message: title,
+    forbidClick: false,
+    overlay: true,
+    overlayClass: 'blocking-mask',
+    overlayStyle: { background: 'transparent' },
+    duration: 0,
+    loadingType: 'spinner',
+  });
   asStatus();
 }
 
