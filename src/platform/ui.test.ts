@@ -93,3 +93,20 @@ describe('screen controls', () => {
     hideBlocking();
   });
 });
+
+describe('the blocking indicator', () => {
+  it('takes every touch through a mask of its own, and leaves the classes of <body> alone', async () => {
+    const before = document.body.className;
+    showBlocking('请稍等...');
+    await vi.waitFor(() => {
+      if (!document.querySelector('.van-toast')?.textContent?.includes('请稍等...')) throw new Error('not yet');
+    });
+    // A class on <body> with a rule for every element would have the whole page restyled on each request.
+    expect(document.body.className).toBe(before);
+    const mask = document.querySelector<HTMLElement>('.blocking-gap')!;
+    expect(mask.style.position).toBe('fixed');
+    expect(mask.style.inset).toBe('0');
+    hideBlocking();
+    expect(document.querySelector('.blocking-gap')).toBeNull();
+  });
+});

@@ -39,7 +39,7 @@ function withToast(op: (m: ToastModule) => void): void {
   });
 }
 
-/** The blocking mask while the indicator's code is on its way: transparent, over everything, taking touches. */
+/** The blocking indicator's mask: transparent, over everything, taking every touch. */
 function gapMask(on: boolean): void {
   const doc = globalThis.document;
   if (!doc?.body) return;
@@ -112,12 +112,13 @@ export function toast(message: string, duration = 1500): void {
 /** The blocking indicator: its title over a mask that takes every touch until it hides. */
 export function showBlocking(title: string): void {
   blocking = true;
-  if (!drawn) gapMask(true);
+  // The mask is ours for as long as the indicator is up, before its code has come and after: a mask drawn by
+  // a class on <body> would make the browser restyle the whole page on every request.
+  gapMask(true);
   withToast((m) => {
     // Taken down (or replaced by a text toast) while the code was on its way: nothing to draw.
     if (!blocking) return;
     m.loadingToast(title);
-    if (m !== PLAIN) gapMask(false);
   });
 }
 

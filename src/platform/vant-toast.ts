@@ -25,20 +25,12 @@ export function textToast(message: string, duration: number): void {
 }
 
 /**
- * The blocking indicator takes every touch through a transparent overlay under it, not Vant's `forbidClick`:
- * that one puts a class on <body> whose rule reaches every element, so each request would have the browser
- * work out the style of the whole page twice, at a cost that grows with a list's rows.
+ * The blocking indicator as drawn. Its mask, which takes every touch, is the page's own (src/platform/ui.ts),
+ * not Vant's `forbidClick`: that one puts a class on <body> whose rule reaches every element, so each request
+ * would have the browser work out the style of the whole page twice, at a cost that grows with a list's rows.
  */
 export function loadingToast(title: string): void {
-  showLoadingToast({
-    message: title,
-    forbidClick: false,
-    overlay: true,
-    overlayClass: 'blocking-mask',
-    overlayStyle: { background: 'transparent' },
-    duration: 0,
-    loadingType: 'spinner',
-  });
+  showLoadingToast({ message: title, forbidClick: false, duration: 0, loadingType: 'spinner' });
   asStatus();
 }
 
