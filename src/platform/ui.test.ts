@@ -99,7 +99,8 @@ describe('the blocking indicator', () => {
     const before = document.body.className;
     showBlocking('请稍等...');
     await vi.waitFor(() => {
-      if (!document.querySelector('.van-toast')?.textContent?.includes('请稍等...')) throw new Error('not yet');
+      if (!document.querySelector('.van-toast')?.textContent?.includes('请稍等...'))
+        throw new Error('not yet');
     });
     // A class on <body> with a rule for every element would have the whole page restyled on each request.
     expect(document.body.className).toBe(before);
