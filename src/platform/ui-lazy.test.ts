@@ -39,7 +39,7 @@ describe('the toast before its code has arrived', () => {
     expect(ui.isBlocking()).toBe(false);
   });
 
-  it('a blocking indicator takes every touch at once, and hands over to the drawn one', async () => {
+  it('a blocking indicator takes every touch at once, through its own mask, before the drawn one and with it', async () => {
     const { ui, calls, arrive } = await uiWith('deferred');
     const tapped = vi.fn();
     const button = document.body.appendChild(document.createElement('button'));
@@ -51,9 +51,10 @@ describe('the toast before its code has arrived', () => {
     expect(mask.style.position).toBe('fixed');
     arrive();
     await vi.waitFor(() => expect(calls).toEqual(['loading 请稍等...']));
-    expect(gapMask()).toBeNull();
+    expect(gapMask()).toBe(mask);
     ui.hideBlocking();
     expect(calls).toEqual(['loading 请稍等...', 'close']);
+    expect(gapMask()).toBeNull();
   });
 
   it('the mask goes with the indicator even when the code never comes', async () => {
