@@ -6,6 +6,9 @@ import { Amount, Int, Num, NoFields, PAGING, POSITION, Real, Str, Text } from '.
 const ParkFields = {
   parkid: Num,
   parkname: Str,
+  /** The city and the district, written before the address. */
+  citycode: Str,
+  areacode: Str,
   address: Str,
   lng: Real,
   lat: Real,
@@ -18,6 +21,9 @@ const ParkFields = {
   price: Amount,
   freeMinute: Num,
 };
+
+/** The fields a car park row of any list carries. */
+export const ParkRow = Type.Object(ParkFields);
 
 export const NearbyPark = Type.Object({
   ...ParkFields,

@@ -51,7 +51,7 @@ describe('opening', () => {
 
   it.each([
     ['both prices 0', { unitPrice: '0', price: '0.00', num: 3 }, false, '0'],
-    ['a package price alone', { unitPrice: 0, price: '270', num: 3 }, true, '0'],
+    ['a package price alone', { unitPrice: '0', price: '270', num: 3 }, true, '0'],
     ['no price record', undefined, false, '0'],
   ])('with %s the tips show: %s, total %s', (_, bo, tips, total) => {
     const p = validPass({ startDate: '2021-04-01', monthlyPriceDataBo: bo });

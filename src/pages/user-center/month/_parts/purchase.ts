@@ -3,6 +3,7 @@
 // pass and the payment choice; and the order that `payVipOrder` is sent. The screen draws it and calls the
 // actions; nothing here talks to the server or the shell.
 import { reactive } from 'vue';
+import type { AnswerOf } from '../../../../../contract/api';
 import { formatDate, toDate, today } from '../../../../lib/dates';
 import { Money, parseMoney } from '../../../../lib/money';
 import type { Query } from '../../../../lib/query';
@@ -17,11 +18,8 @@ export const BY_PACKAGE = 2;
 export const ALIPAY = 1;
 export const WECHAT = 2;
 
-/** The price record of `getVipConfigList`. */
-export interface PriceRecord {
-  startDate?: string;
-  monthlyPriceDataBo?: { unitPrice?: unknown; price?: unknown; num?: unknown } | null;
-}
+/** The price record of `getVipConfigList`; a test may hand over part of it. */
+export type PriceRecord = Partial<AnswerOf<'getVipConfigList'>>;
 
 export interface PurchaseState {
   parkName: string;
@@ -145,7 +143,7 @@ export function createPurchase(clock: () => string = () => formatDate(today())) 
     const r = record ?? {};
     if (toDate(r.startDate)) s.monthlyStartTime = formatDate(r.startDate!);
     lastDayFor(1);
-    const bo = r.monthlyPriceDataBo ?? {};
+    const bo: Partial<AnswerOf<'getVipConfigList'>['monthlyPriceDataBo']> = r.monthlyPriceDataBo ?? {};
     s.vipMoney = priceText(bo.unitPrice);
     s.meunPrice = priceText(bo.price);
     const n = Number(bo.num);
