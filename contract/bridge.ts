@@ -42,6 +42,12 @@ export const ParkNavigatorPayload = Type.Object({
   params: QueryText,
 });
 
+/** Who is logged in after a login or logout made in the client; a shell may ignore it. */
+export const SetUserPayload = Type.Object({
+  /** The id of the user who has just logged in, as a text; "" after a logout. */
+  userid: Type.String(),
+});
+
 /** `reLaunch` and `setNavButton` go as the caller gave them; no screen sends them. */
 export const PassedPayload = Type.Record(Type.String(), Type.Unknown());
 
@@ -52,6 +58,7 @@ export const BRIDGE_PAYLOADS = {
   setNavButton: PassedPayload,
   requestPayment: RequestPaymentPayload,
   parkNavigator: ParkNavigatorPayload,
+  setUser: SetUserPayload,
 } as const satisfies Record<BridgeOperation, unknown>;
 
 export type PayloadOf<K extends BridgeOperation> = Static<(typeof BRIDGE_PAYLOADS)[K]>;
@@ -59,6 +66,7 @@ export type NavigateToPayload = Static<typeof NavigateToPayload>;
 export type NavigateBackPayload = Static<typeof NavigateBackPayload>;
 export type RequestPaymentPayload = Static<typeof RequestPaymentPayload>;
 export type ParkNavigatorPayload = Static<typeof ParkNavigatorPayload>;
+export type SetUserPayload = Static<typeof SetUserPayload>;
 
 /** The coupon a type-1 record carries, as the JSON text of its `data`. */
 export const CouponChoice = Type.Object({

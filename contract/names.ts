@@ -11,6 +11,7 @@ export const BRIDGE_OPERATIONS = [
   'setNavButton',
   'requestPayment',
   'parkNavigator',
+  'setUser',
 ] as const;
 export type BridgeOperation = (typeof BRIDGE_OPERATIONS)[number];
 
@@ -20,6 +21,7 @@ export const PAYLOAD_FIELDS = {
   navigateBack: ['delta', 'reload', 'params'],
   requestPayment: ['url', 'params', 'title', 'order', 'payType'],
   parkNavigator: ['params'],
+  setUser: ['userid'],
 } as const satisfies Partial<Record<BridgeOperation, readonly string[]>>;
 
 /** The Android object's methods: `navigateBack` has its own, every other operation goes to `postMessage`. */
@@ -31,6 +33,7 @@ export const ANDROID_DISPATCH = [
   ['order', 'requestPayment'],
   ['url', 'navigateTo'],
   ['params', 'parkNavigator'],
+  ['userid', 'setUser'],
 ] as const satisfies readonly (readonly [string, BridgeOperation])[];
 
 /** The hand-back record types: a chosen coupon, a chosen invoice title. */

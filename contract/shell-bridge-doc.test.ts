@@ -44,8 +44,10 @@ function tableRows(text: string): string[][] {
 const ticked = (text: string) => [...text.matchAll(/`([^`]+)`/g)].map((m) => m[1]);
 
 describe('the shell bridge page says what the contract says', () => {
-  it('names the six operations, each an iOS message handler', () => {
-    const sentence = /six script message handlers[^.]*named exactly([^.]*)\./.exec(section('3. The bridge'));
+  it('names the seven operations, each an iOS message handler', () => {
+    const sentence = /seven script message handlers[^.]*named exactly([^.]*)\./.exec(
+      section('3. The bridge'),
+    );
     expect(ticked(sentence![1])).toEqual([...BRIDGE_OPERATIONS]);
   });
 
@@ -60,7 +62,7 @@ describe('the shell bridge page says what the contract says', () => {
     expect(told).toEqual(ANDROID_DISPATCH.map(([field, op]) => [field, op]));
   });
 
-  it.each(['navigateTo', 'navigateBack', 'requestPayment', 'parkNavigator'] as const)(
+  it.each(['navigateTo', 'navigateBack', 'requestPayment', 'parkNavigator', 'setUser'] as const)(
     'lists the payload fields of %s',
     (op) => {
       const fields = tableRows(section(`\`${op}\``)).flatMap((r) => ticked(r[0]));

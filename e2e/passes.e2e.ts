@@ -9,11 +9,13 @@ import { PARKS, PLATES } from '../sandbox/src/seed/cast';
 import { useE2E } from './support/fixtures';
 import {
   activeView as top,
+  backControl,
   openShellRecording,
   pullDown,
   text,
   titleBar,
   toastText,
+  webViews,
   type Platform,
 } from './support/shell';
 
@@ -127,8 +129,15 @@ describe('renewing a pass', () => {
       endtime: end,
     });
 
-    // "返回首页" closes the success and purchase screens and reloads the vehicle list.
+    // "返回首页" closes the success and purchase screens and lands on home, with nothing to go back to; the
+    // vehicle list opened from there shows the new last day.
     await top(page).getByRole('button', { name: '返回首页' }).click();
+    await expect.poll(() => webViews(page).count()).toBe(1);
+    await expect
+      .poll(() => top(page).locator('.page-host[data-route="/pages/index"]:visible').count())
+      .toBe(1);
+    await expect.poll(() => backControl(page).isDisabled()).toBe(true);
+    await top(page).locator('.home__menu').getByText('我的车辆', { exact: true }).click();
     await expect.poll(() => titleBar(page)).toBe('我的车辆');
     await expect
       .poll(() => text(passLine(page, PLATES.stayAndArrears, HUBIN.parkname)))

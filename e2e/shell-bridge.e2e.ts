@@ -20,6 +20,10 @@ const addresses = (page: Page) =>
   views(page).evaluateAll((els) => els.map((e) => (e as HTMLIFrameElement).src));
 
 /** The coupons the server offers for the plate's current stay, as the coupon choice lists them. */
+/** What the pay button states with a coupon chosen: the unpaid fee less the coupon's value, in yuan. */
+const afterCoupon = (unpaid: string, coupon: string | number) =>
+  (Math.max(0, Math.round(Number(unpaid) * 100) - Math.round(Number(coupon) * 100)) / 100).toFixed(2);
+
 async function offeredCoupons(plate: string) {
   const fee = (await e2e.sandbox.call('getParkingFeeAndNoPayList', { carno: plate }, DRIVER)).data
     .parkingFeeInfo;
@@ -77,10 +81,11 @@ describe.each(['android', 'ios'] as const)('in the %s shell', (platform) => {
     expect(await webView(page, 1).evaluate(() => (window as any).__sameDocument)).toBeUndefined();
     expect(await shellLog(page)).toContain('交回记录已送达');
 
+    // The arrears dialog came up once on this visit; back with the coupon it does not come up again.
+    expect(await top(page).getByText('笔欠费订单').count()).toBe(0);
     // Paying carries the coupon to the server; the sheet is then cancelled, which leaves the stay unpaid.
-    await chargeDetails(top(page));
     await top(page)
-      .getByRole('button', { name: `支付(${fee.unpaidfee}元)` })
+      .getByRole('button', { name: `支付(${afterCoupon(fee.unpaidfee, chosen.amount)}元)` })
       .click();
     await expect.poll(() => pays.length).toBe(1);
     expect(pays[0]).toMatchObject({ couponlist: [chosen.id], totalfee: fee.unpaidfee, carno: PLATE });
@@ -118,8 +123,8 @@ describe.each([
     await expect.poll(() => page.getByText(`已选择${chosen.amount}元`).count()).toBe(1);
     expect(new URL(page.url()).hash).toMatch(/^#\/pages\/charge-details\?/);
 
-    await chargeDetails(page);
-    await page.getByRole('button', { name: `支付(${fee.unpaidfee}元)` }).click();
+    expect(await page.getByText('笔欠费订单').count()).toBe(0);
+    await page.getByRole('button', { name: `支付(${afterCoupon(fee.unpaidfee, chosen.amount)}元)` }).click();
     await expect.poll(() => pays.length).toBe(1);
     expect(pays[0].couponlist).toEqual([chosen.id]);
   });
@@ -146,7 +151,15 @@ describe('the web shell', () => {
     }));
     expect(inFrame).toEqual({
       android: 'undefined',
-      handlers: ['navigateBack', 'navigateTo', 'parkNavigator', 'reLaunch', 'requestPayment', 'setNavButton'],
+      handlers: [
+        'navigateBack',
+        'navigateTo',
+        'parkNavigator',
+        'reLaunch',
+        'requestPayment',
+        'setNavButton',
+        'setUser',
+      ],
       fixed: false,
     });
 

@@ -83,7 +83,7 @@ const userSelect = el(
   ),
 );
 if (!USER_CHOICES.some((u) => u.userid === settings.user)) {
-  userSelect.prepend(el('option', { value: settings.user, selected: true, text: settings.user }));
+  userSelect.prepend(el('option', { value: settings.user, selected: true, text: settings.user || '未登录' }));
 }
 const startInput = el('input', {
   type: 'text',
@@ -116,8 +116,29 @@ const logPanel = el('section', { class: 'log', 'aria-label': '消息记录' }, [
 
 document.getElementById('shell')!.append(el('div', { class: 'layout' }, [controls, phone, logPanel]));
 
+/** Shows `userid` in the user chooser, adding it when it is not one of the seed users ("" is nobody). */
+function chooseUser(userid: string): void {
+  let option = [...userSelect.options].find((o) => o.value === userid);
+  if (!option) {
+    option = el('option', { value: userid, text: userid || '未登录' });
+    userSelect.prepend(option);
+  }
+  userSelect.value = userid;
+}
+
 const shell = new WebShell(
-  { views, title, back, panels, log },
+  {
+    views,
+    title,
+    back,
+    panels,
+    log,
+    userChanged(userid) {
+      settings.user = userid;
+      chooseUser(userid);
+      writeSettings(settings);
+    },
+  },
   { platform: settings.platform, userid: settings.user, clientBase: new URL('/', location.origin).href },
 );
 

@@ -36,6 +36,7 @@ describe('telling the operations apart', () => {
       { params: '&lat=30.2&lng=120.1&parkname=x' },
       'parkNavigator',
     ],
+    ['a payload with userid only', 'postMessage', { userid: '1002' }, 'setUser'],
     ['a payload with none of them', 'postMessage', { text: '完成' }, 'unknown'],
     ['anything on navigateBack', 'navigateBack', { delta: 1, reload: true }, 'navigateBack'],
   ])('Android: %s is %s', (_name, method, payload, op) => {

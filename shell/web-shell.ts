@@ -31,6 +31,8 @@ export interface ShellParts {
   /** Where the native panels go (over the whole phone screen). */
   panels: HTMLElement;
   log: (entry: LogEntry) => void;
+  /** Told when a web view's client says another user logged in, or nobody ("" after a logout). */
+  userChanged?: (userid: string) => void;
 }
 
 export interface LogEntry {
@@ -212,9 +214,27 @@ export class WebShell {
       case 'parkNavigator':
         void routeGuidance(this.parts.panels, p.params);
         break;
+      case 'setUser':
+        this.userFromClient(p.userid);
+        break;
       default:
         this.parts.log({ kind: 'action', text: `${decoded.op}：网页壳不处理此消息` });
     }
+  }
+
+  /**
+   * A login or logout made in a web view: the web views opened from now on run as that user (none after a
+   * logout). Those already open keep running as they are.
+   */
+  private userFromClient(userid: unknown): void {
+    const id = typeof userid === 'string' || typeof userid === 'number' ? String(userid).trim() : '';
+    if (id === this.settings.userid) return;
+    this.setUser(id);
+    this.parts.log({
+      kind: 'action',
+      text: id ? `已登录用户 ${id}：新打开的页面使用该用户` : '已退出登录：新打开的页面不带用户',
+    });
+    this.parts.userChanged?.(id);
   }
 
   private navigateBack(p: Payload): void {

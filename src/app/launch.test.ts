@@ -54,3 +54,49 @@ describe('launch', () => {
     vi.useRealTimers();
   });
 });
+
+const toldToShell = vi.hoisted((): string[] => []);
+vi.mock('../bridge/native', () => ({
+  Native: { setUser: (p: { userid: string }) => toldToShell.push(p.userid) },
+}));
+
+describe('logins made in the client reach the shell', () => {
+  const turn = () => new Promise((r) => setTimeout(r, 0));
+  it.each<[string, (s: any) => unknown, string[]]>([
+    [
+      'a login as another user tells the new id',
+      (s) => s.login({ userid: '1002', nickname: '王丽' }),
+      ['1002'],
+    ],
+    ['a logout tells nobody', (s) => s.logout(), ['']],
+    [
+      'a logout, and later a login as the same user, tell both',
+      async (s) => {
+        s.logout();
+        await turn();
+        s.login('1001');
+      },
+      ['', '1001'],
+    ],
+    ['a logout and a login again within one turn tell nothing', (s) => (s.logout(), s.login('1001')), []],
+    [
+      'a record of the same user (a profile change) tells nothing',
+      (s) => s.login({ userid: '1001', nickname: 'x' }),
+      [],
+    ],
+  ])('%s', async (_name, act, told) => {
+    vi.resetModules();
+    startStore();
+    const sent = toldToShell;
+    sent.length = 0;
+    const { onLaunch, tellShellOfLogins } = await import('./main');
+    const { useStore } = await import('./store');
+    onLaunch({ userid: '1001' });
+    tellShellOfLogins();
+    await act(useStore());
+    await turn();
+    await vi.dynamicImportSettled();
+    await turn();
+    expect(sent).toEqual(told);
+  });
+});

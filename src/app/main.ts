@@ -1,5 +1,5 @@
 // The client's entry: shared modules, the store, the launch handler and the page stack.
-import { createApp, createSSRApp, type App as VueApp } from 'vue';
+import { createApp, createSSRApp, watch, type App as VueApp } from 'vue';
 import App from '../App.vue';
 import { parseQuery, splitAddress } from '../lib/query';
 import { onVisibilityChange } from '../platform/device';
@@ -9,19 +9,43 @@ import { debugLog } from '../platform/log';
 import { useScreenFiles } from '../router/registry';
 import { codeSettled } from '../router/screen-code';
 import { prefetchToast } from '../platform/ui';
-import { currentAddress, startStack, topEntry } from '../router/stack';
+import { currentAddress, reLaunch, startStack, topEntry } from '../router/stack';
 import { startAfterHydration } from '../router/page-events';
 import { paintedFrame, replayEarlyTaps, takeEarlyTaps, takeOverFrame } from '../platform/early';
-import { installHandBackEntry } from '../bridge/hand-back';
+import { asksForHome, HOME_PATH, installHandBackEntry } from '../bridge/hand-back';
 import { isResolve, requestSystemInfo } from './launch';
 import { screenFiles } from './screen-files';
-import { startStore, useStore } from './store';
+import { startStore, useStore, type Store } from './store';
 import '../static/styles/base.css';
 
 /** The launch handler: completes the launch signal, then logs in with the start address's `userid`. */
 export function onLaunch(query: Record<string, string>): void {
   isResolve();
   useStore().login(query.userid === undefined ? undefined : query.userid);
+}
+
+function idText(id: unknown): string {
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+}
+
+/**
+ * From the launch on, a login as another user or a logout made in the client is told to the shell, which puts
+ * the user's id into the address of every web view it opens (a login here would otherwise end with the next
+ * screen the shell opens). A record handed to `login` for the same user (a profile change) tells it nothing;
+ * changes within one turn are told as where they ended.
+ */
+export function tellShellOfLogins(store: Store = useStore()): void {
+  // One after the other, in the order they happened (the bridge's code is fetched the first time).
+  let told: Promise<unknown> = Promise.resolve();
+  watch(
+    () => (store.hasLogin ? idText(store.userId) : ''),
+    (now) => {
+      told = told
+        .then(() => import('../bridge/native'))
+        .then(({ Native }) => Native.setUser({ userid: now }))
+        .catch(() => undefined);
+    },
+  );
 }
 
 export function boot(): void {
@@ -32,7 +56,11 @@ export function boot(): void {
   startStack();
   installHandBackEntry();
   setMeasureRoot(measureRootOfTop);
-  onLaunch(parseQuery(splitAddress(currentAddress()).query));
+  const start = parseQuery(splitAddress(currentAddress()).query);
+  onLaunch(start);
+  tellShellOfLogins();
+  // A shell loaded this web view again on the way home from a screen above it.
+  if (asksForHome(start)) reLaunch(HOME_PATH);
   debugLog('App Show');
   onVisibilityChange((visible) => debugLog(visible ? 'App Show' : 'App Hide'));
 

@@ -8,6 +8,17 @@ import { HAND_BACK } from '../../contract/names';
 import { exposeHandBackEntry } from '../platform/shell';
 import { handToTop } from '../router/stack';
 
+export const HOME_PATH = '/pages/index';
+/** The query field of a start address that asks the launch to open the home screen instead. */
+export const HOME_MARK = 'gohome';
+/** The type-2 record that has the web view below open the home screen once it is loaded again. */
+export const HOME_HAND_BACK = JSON.stringify({ type: HAND_BACK.invoiceTitle, data: `&${HOME_MARK}=1` });
+
+/** Whether a launch's start query asks for the home screen. */
+export function asksForHome(query: Record<string, string | undefined>): boolean {
+  return query[HOME_MARK] === '1';
+}
+
 /** A hand-back record as read from whatever reached the client: a type, and its `data` not yet trusted. */
 export interface HandBackRecord {
   type: number;

@@ -68,6 +68,7 @@ const PAYLOADS = {
     payType: '2',
   },
   parkNavigator: { params: '&lat=30.27&lng=120.15&parkname=%E6%B9%96%E6%BB%A8' },
+  setUser: { userid: '1002' },
 } as const;
 
 function call(op: BridgeOperation) {
@@ -87,6 +88,26 @@ describe('platform test', () => {
     if (bridge === 'ios') iosShell();
     expect(shellPlatform()).toBe(platform);
     expect(userAgentFlags()).toEqual(flags);
+  });
+});
+
+describe('telling the shell who is logged in', () => {
+  it('a shell of today, which has no handler for it, is not disturbed: the error is swallowed', () => {
+    setAgent(UA.ios);
+    const handlers = iosShell();
+    delete (handlers as Record<string, unknown>).setUser;
+    expect(() => Native.setUser({ userid: '1002' })).not.toThrow();
+    for (const op of BRIDGE_OPERATIONS.filter((o) => o !== 'setUser'))
+      expect(handlers[op].postMessage).not.toHaveBeenCalled();
+  });
+
+  it('a logout tells nobody as an empty id; on Android the payload has none of the fields other operations are told by', () => {
+    setAgent(UA.android);
+    const api = androidShell();
+    Native.setUser({ userid: '' });
+    const sent = JSON.parse(api.postMessage.mock.calls[0][0]);
+    expect(sent).toEqual({ userid: '' });
+    for (const f of ['order', 'url', 'params']) expect(sent).not.toHaveProperty(f);
   });
 });
 

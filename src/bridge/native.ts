@@ -1,4 +1,4 @@
-// The client's way to talk to the native shell: seven operations. Six post a message on the platform's channel
+// The client's way to talk to the native shell: eight operations. Seven post a message on the platform's channel
 // (Android: the object `JsMethodApi`, JSON text; iOS: one script message handler per operation, the record
 // itself); `backParams` reads what the invoice screens and the shell left behind.
 //
@@ -21,6 +21,7 @@ import type {
   NavigateToPayload,
   ParkNavigatorPayload,
   RequestPaymentPayload,
+  SetUserPayload,
 } from '../../contract/bridge';
 import { HAND_BACK, PAYLOAD_FIELDS, STORAGE_KEYS, type BridgeOperation } from '../../contract/names';
 import { addedQuery, readHandBack, slotData } from './hand-back';
@@ -31,6 +32,7 @@ export type {
   NavigateToPayload,
   ParkNavigatorPayload,
   RequestPaymentPayload,
+  SetUserPayload,
 };
 
 export class ShellUnavailableError extends Error {
@@ -180,6 +182,19 @@ function parkNavigator(payload: ParkNavigatorPayload): void {
   }
 }
 
+/**
+ * Tells the shell who is logged in after a login or logout made in the client, so that the web views it opens
+ * from then on run as that user. A shell that does not know the message ignores it (Android: none of the fields
+ * it tells operations by; iOS: no handler, and the error is swallowed).
+ */
+function setUser(payload: SetUserPayload): void {
+  try {
+    post('setUser', { userid: String(payload.userid ?? '') });
+  } catch (e) {
+    swallow('setUser', e);
+  }
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -239,6 +254,7 @@ export const Native = {
   requestPayment,
   backParams,
   parkNavigator,
+  setUser,
 };
 
 export type NativeBridge = typeof Native;

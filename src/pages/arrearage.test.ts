@@ -8,6 +8,7 @@ const h = vi.hoisted(() => ({
   pushed: [] as string[],
   sheets: [] as unknown[],
   outcome: 'success' as 'success' | 'cancel',
+  order: 'unpaid' as 'paid' | 'unpaid' | 'unknown',
 }));
 
 vi.mock('../api/common-url', () => ({ sendAjax: (o: unknown) => h.req!.push(o) }));
@@ -23,6 +24,8 @@ vi.mock('../platform/wechat-pay', () => ({
     return h.outcome === 'success' ? Promise.resolve() : Promise.reject(new Error('cancel'));
   },
 }));
+
+vi.mock('./_fee/order', () => ({ orderOutcome: () => Promise.resolve(h.order) }));
 
 const { path } = await import('../api/path');
 const Screen = (await import('./arrearage.vue')).default;
@@ -76,6 +79,7 @@ beforeEach(() => {
   h.pushed.length = 0;
   h.sheets.length = 0;
   h.outcome = 'success';
+  h.order = 'unpaid';
 });
 afterEach(() => s?.wrapper.unmount());
 
@@ -140,17 +144,25 @@ describe('paying all arrears', () => {
     expect((req.last(PAY).data as { unPayList: unknown[] }).unPayList).toHaveLength(1);
   });
 
-  it('a cancelled payment shows "支付失败,请稍后再试。"', async () => {
-    h.outcome = 'cancel';
-    await open();
-    await pay();
-    await req.answer(PAY, { orderno: 'A2', data: '{}' });
-    expect(h.toasts).toEqual(['支付失败,请稍后再试。']);
-    expect(h.pushed).toEqual([]);
-    // Back on view without a payment made: nothing to ask again.
-    await s.showAgain();
-    expect(req.to(QUERY)).toHaveLength(1);
-  });
+  it.each<['paid' | 'unpaid' | 'unknown', string[], string[], number]>([
+    ['unpaid', ['支付失败,请稍后再试。'], [], 1],
+    ['paid', [], ['/pages/pay/success?orderno=A2'], 2],
+    ['unknown', ['暂未查到支付结果，请稍后下拉刷新查看'], [], 2],
+  ])(
+    'a sheet that ended otherwise, for an order the server holds as %s',
+    async (held, toasts, pushed, queries) => {
+      h.outcome = 'cancel';
+      h.order = held;
+      await open();
+      await pay();
+      await req.answer(PAY, { orderno: 'A2', data: '{}' });
+      expect(h.toasts).toEqual(toasts);
+      expect(h.pushed).toEqual(pushed);
+      // Back on view: the arrears are asked again unless the payment is known not to have been made.
+      await s.showAgain();
+      expect(req.to(QUERY)).toHaveLength(queries);
+    },
+  );
 
   it('back from the success screen, the arrears are asked again and the paid ones are gone', async () => {
     await open();

@@ -11,6 +11,9 @@ const h = vi.hoisted(() => ({
   shell: [] as unknown[],
   sheets: [] as unknown[],
   outcome: 'success' as 'success' | 'cancel',
+  /** What the server holds of the order when the sheet ended in any other way than success. */
+  order: 'unpaid' as 'paid' | 'unpaid' | 'unknown',
+  asked: [] as unknown[],
 }));
 
 vi.mock('../api/common-url', () => ({ sendAjax: (o: unknown) => h.req!.push(o) }));
@@ -26,6 +29,13 @@ vi.mock('../platform/wechat-pay', () => ({
   requestWechatPayment: (p: unknown) => {
     h.sheets.push(p);
     return h.outcome === 'success' ? Promise.resolve() : Promise.reject(new Error('cancel'));
+  },
+}));
+
+vi.mock('./_fee/order', () => ({
+  orderOutcome: (orderno: unknown) => {
+    h.asked.push(orderno);
+    return Promise.resolve(h.order);
   },
 }));
 
@@ -90,6 +100,8 @@ beforeEach(() => {
   h.sheets.length = 0;
   h.blocking = false;
   h.outcome = 'success';
+  h.order = 'unpaid';
+  h.asked.length = 0;
 });
 afterEach(() => s?.wrapper.unmount());
 
@@ -154,6 +166,22 @@ describe('the arrears dialog', () => {
     expect(box.exists() ? box.text() : null).toBe(want);
   });
 
+  it('comes up once per visit: not again after a coupon comes back, also when the screen is built afresh', async () => {
+    await open(answer({}, { nonpaynum: 1, nonpaysum: '5.00' }));
+    expect(s.wrapper.find('.fee__dialog').exists()).toBe(true);
+    await s.wrapper.findAll('.fee__dialog-btn')[0].trigger('click');
+    await s.showAgain({ id: 9, amount: '1.00' });
+    await req.answer(QUERY, answer({}, { nonpaynum: 1, nonpaysum: '5.00' }));
+    expect(s.wrapper.find('.fee__dialog').exists()).toBe(false);
+    // The shell reloads the screen when the coupon comes back: the same visit's entry keeps the note.
+    const entry = s.entry;
+    s.wrapper.unmount();
+    s = await mountSignedIn(Screen, { plateNumber: '浙AD12345' }, '/pages/charge-details');
+    Object.assign(s.entry.notes, entry.notes);
+    await req.answer(QUERY, answer({}, { nonpaynum: 1, nonpaysum: '5.00' }));
+    expect(s.wrapper.find('.fee__dialog').exists()).toBe(false);
+  });
+
   it('"确定" opens the arrears of the plate and stays up; "取消" hides it', async () => {
     await open(answer({}, { nonpaynum: 2, nonpaysum: '25.00' }));
     const [cancel, ok] = s.wrapper.findAll('.fee__dialog-btn');
@@ -199,6 +227,8 @@ describe('the coupon', () => {
     await req.answer(QUERY, answer({ unpaidfee: '12.50', totalfee: '20.00' }));
     expect(text('.fee__coupon')).toBe('已选择3元');
     expect(text('.fee__after')).toBe('优惠后实付 9.50 元');
+    // The button says what the sheet will charge.
+    expect(payButton().text()).toBe('支付(9.50元)');
     await s.showAgain({ id: 32, amount: '0.3' });
     await req.answer(QUERY, answer({ unpaidfee: '12.50', totalfee: '20.00' }));
     expect(text('.fee__coupon')).toBe('已选择0.3元');
@@ -238,6 +268,8 @@ describe('paying', () => {
     expect(h.sheets).toEqual([PARAMS]);
     expect(h.pushed).toEqual(['/pages/pay/success?orderno=20261222000000000001']);
     expect(h.relaunched).toEqual([]);
+    // A sheet that says paid needs no asking.
+    expect(h.asked).toEqual([]);
   });
 
   it('a coupon below the fee still sends the full unpaid fee and opens the sheet', async () => {
@@ -281,15 +313,43 @@ describe('paying', () => {
     expect(payButton().attributes('disabled')).toBeDefined();
   });
 
-  it('a cancelled payment shows "支付已取消" and the driver can pay again', async () => {
+  it('a cancelled payment the server holds as unpaid shows "支付已取消" and the driver can pay again', async () => {
     h.outcome = 'cancel';
     await open();
     await tapPay();
     await req.answer(PAY, { orderno: 'N3', data: JSON.stringify(PARAMS) });
+    expect(h.asked).toEqual(['N3']);
     expect(h.toasts).toEqual(['支付已取消']);
     expect(h.pushed).toEqual([]);
     await tapPay();
     expect(req.to(PAY)).toHaveLength(2);
+  });
+
+  it('a sheet that ended otherwise for an order the server holds as paid goes on as a success', async () => {
+    h.outcome = 'cancel';
+    h.order = 'paid';
+    await open();
+    await s.showAgain({ id: 9, amount: '1.00' });
+    await req.answer(QUERY, answer());
+    await tapPay();
+    await req.answer(PAY, { orderno: 'N5', data: JSON.stringify(PARAMS) });
+    expect(h.toasts).toEqual([]);
+    expect(h.pushed).toEqual(['/pages/pay/success?orderno=N5']);
+    expect(text('.fee__coupon')).toBe('未选择优惠券');
+    await s.showAgain();
+    expect(req.to(QUERY)).toHaveLength(3);
+  });
+
+  it('when the server cannot be asked either, the driver is told the outcome is not known, and the fee is asked again on coming back', async () => {
+    h.outcome = 'cancel';
+    h.order = 'unknown';
+    await open();
+    await tapPay();
+    await req.answer(PAY, { orderno: 'N6', data: JSON.stringify(PARAMS) });
+    expect(h.toasts).toEqual(['暂未查到支付结果，请稍后下拉刷新查看']);
+    expect(h.pushed).toEqual([]);
+    await s.showAgain();
+    expect(req.to(QUERY)).toHaveLength(2);
   });
 
   it('a tap while the blocking indicator is up sends nothing', async () => {

@@ -10,7 +10,7 @@ import {
   type InjectionKey,
 } from 'vue';
 import type { Query } from '../lib/query';
-import { fire, topEntry, type HookName, type StackEntry } from './stack';
+import { fire, keepNote, topEntry, type HookName, type StackEntry } from './stack';
 
 export const ENTRY_KEY: InjectionKey<StackEntry> = Symbol('page-entry');
 
@@ -85,6 +85,10 @@ export interface PageHandle {
   readonly data: unknown;
   /** Ends the platform's pull-down refresh indicator. */
   stopPullDownRefresh(): void;
+  /** What the screen noted under `key` earlier in this visit of it (a reload of the screen keeps it). */
+  note(key: string): unknown;
+  /** Notes `value` under `key` for the rest of this visit of the screen. */
+  keepNote(key: string, value: unknown): void;
 }
 
 /** The screen's own page-stack entry. */
@@ -99,6 +103,12 @@ export function usePage(): PageHandle {
     },
     stopPullDownRefresh() {
       entry.refreshing = false;
+    },
+    note(key) {
+      return entry.notes[key];
+    },
+    keepNote(key, value) {
+      keepNote(entry, key, value);
     },
   };
 }

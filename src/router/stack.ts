@@ -35,6 +35,11 @@ export interface StackEntry {
    * screens pushed above it belong to it and close with it.
    */
   readonly opensView: boolean;
+  /**
+   * What the screen notes for the rest of the driver's visit of it: it stays with the screen when the screen is
+   * built again in its place (going back with a reload, or a reload of the whole page) and is gone on a new visit.
+   */
+  readonly notes: Record<string, unknown>;
   readonly hooks: { [K in HookName]: ((arg?: any) => void)[] };
 }
 
@@ -51,7 +56,7 @@ let nextKey = 1;
 
 function makeEntry(
   fullPath: string,
-  extra: Partial<Pick<StackEntry, 'data' | 'opensView'>> = {},
+  extra: Partial<Pick<StackEntry, 'data' | 'opensView' | 'notes'>> = {},
 ): StackEntry {
   const { path: rawPath, query } = splitAddress(fullPath);
   const path = normalizePath(rawPath);
@@ -68,6 +73,7 @@ function makeEntry(
     loaded: false,
     failed: false,
     opensView: extra.opensView === true,
+    notes: markRaw({ ...extra.notes }),
     hooks: markRaw({ load: [], show: [], hide: [], refresh: [], bottom: [] }),
   }) as StackEntry;
 }
@@ -98,7 +104,11 @@ export function fire(entry: StackEntry | undefined, hook: HookName, arg?: unknow
 export function rebuildEntry(entry: StackEntry): void {
   const i = stack.indexOf(entry);
   if (i < 0) return;
-  stack.splice(i, 1, makeEntry(entry.fullPath, { data: entry.data, opensView: entry.opensView }));
+  stack.splice(
+    i,
+    1,
+    makeEntry(entry.fullPath, { data: entry.data, opensView: entry.opensView, notes: entry.notes }),
+  );
 }
 
 let history: PageHistory | undefined;
@@ -125,6 +135,7 @@ function revealAfterBack(opts: BackOptions): void {
     const fresh = makeEntry(fullPath, {
       data: 'data' in opts ? opts.data : top.data,
       opensView: top.opensView,
+      notes: top.notes,
     });
     stack.splice(stack.length - 1, 1, fresh);
     if (fullPath !== top.fullPath) history?.replace(fullPath);
@@ -139,6 +150,13 @@ function onPop(to: string, delta: number): void {
   const p = pending;
   pending = undefined;
   if (p?.kind === 'relaunch') {
+    // After a reload the browser's history holds screens of this web view behind the bottom of the stack: a
+    // relaunch clears them too, so that no back control leads to them (or does nothing visible).
+    if (entryBehind()) {
+      pending = p;
+      history!.go(-1);
+      return;
+    }
     history!.replace(p.fullPath);
     stack.splice(0, stack.length, makeEntry(p.fullPath));
     applyTitle();
@@ -149,7 +167,7 @@ function onPop(to: string, delta: number): void {
     stack.splice(stack.length + delta);
     fire(covered, 'hide');
     if (goOnBehind(p)) return;
-    if (topEntry()!.fullPath !== to) stack.splice(stack.length - 1, 1, makeEntry(to));
+    if (topEntry()!.fullPath !== to) stack.splice(stack.length - 1, 1, makeEntry(to, { notes: notesOf(to) }));
     revealAfterBack(p?.kind === 'back' ? p.opts : {});
     return;
   }
@@ -158,7 +176,7 @@ function onPop(to: string, delta: number): void {
     // afresh there, with what a screen going back handed to it.
     if (delta === 0 && topEntry()?.fullPath === to) return;
     if (delta < 0 && goOnBehind(p)) return;
-    stack.splice(delta < 0 ? 0 : stack.length - 1, stack.length, makeEntry(to));
+    stack.splice(delta < 0 ? 0 : stack.length - 1, stack.length, makeEntry(to, { notes: notesOf(to) }));
     if (delta < 0 && p?.kind === 'back') {
       revealAfterBack(p.opts);
       return;
@@ -168,6 +186,34 @@ function onPop(to: string, delta: number): void {
     stack.push(makeEntry(to));
   }
   applyTitle();
+}
+
+/** Where the notes of the screen on view are kept in its entry of the browser's history. */
+const NOTES_STATE = 'parqoraNotes';
+
+/** The notes the browser's current history entry keeps for the screen at `fullPath` (none for another screen). */
+function notesOf(fullPath: string): Record<string, unknown> | undefined {
+  const kept = (history?.state as Record<string, unknown> | undefined)?.[NOTES_STATE] as
+    { path?: unknown; notes?: unknown } | undefined;
+  const path = normalizePath(splitAddress(fullPath).path);
+  if (!kept || kept.path !== path || typeof kept.notes !== 'object' || kept.notes === null) return undefined;
+  return kept.notes as Record<string, unknown>;
+}
+
+/**
+ * Notes `value` under `key` for the rest of the visit of the entry's screen. The screen on view also keeps its
+ * notes in its entry of the browser's history, which a reload of the page keeps (a shell reloads a web view where
+ * it stands when a screen above it closes).
+ */
+export function keepNote(entry: StackEntry, key: string, value: unknown): void {
+  entry.notes[key] = value;
+  if (history && topEntry() === entry) {
+    const kept = JSON.parse(JSON.stringify({ path: entry.path, notes: entry.notes })) as Record<
+      string,
+      unknown
+    >;
+    history.replace(history.location, { [NOTES_STATE]: kept });
+  }
 }
 
 /** The browser's history holds an address of this client behind the one on view (it survives a reload). */
@@ -190,7 +236,8 @@ function goOnBehind(p: Pending | undefined): boolean {
 /** Builds the bottom entry from the start address and follows the browser's back and forward moves. */
 export function startStack(h: PageHistory = createHashHistory()): void {
   history = h;
-  stack.splice(0, stack.length, makeEntry(h.location || '/'));
+  const start = h.location || '/';
+  stack.splice(0, stack.length, makeEntry(start, { notes: notesOf(start) }));
   h.listen((to, _from, info) => onPop(to, info.delta));
   applyTitle();
 }
@@ -251,12 +298,12 @@ export function navigateBack(delta = 1, opts: BackOptions = {}): void {
   history.go(-n);
 }
 
-/** Clears the stack and opens the screen. */
+/** Clears the stack, and the screens of this launch in the browser's history, and opens the screen. */
 export function reLaunch(address: string): void {
   const fullPath = full(address);
-  if (history && stack.length > 1) {
+  if (history && (stack.length > 1 || entryBehind())) {
     pending = { kind: 'relaunch', fullPath };
-    history.go(-(stack.length - 1));
+    history.go(-Math.max(1, stack.length - 1));
     return;
   }
   history?.replace(fullPath);

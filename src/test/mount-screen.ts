@@ -29,6 +29,7 @@ export function stackEntry(
     data: undefined,
     refreshing: false,
     loaded: false,
+    notes: markRaw({}),
     hooks: markRaw({ load: [], show: [], hide: [], refresh: [], bottom: [] }),
     ...fields,
   }) as StackEntry;

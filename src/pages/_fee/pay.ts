@@ -1,10 +1,12 @@
 // The parking-fee payment shared by the fee, arrears and confirmation screens: the three request forms of
-// `payParkingFee`, the amount left after a coupon, and the WeChat Pay sheet, one at a time.
+// `payParkingFee`, the amount left after a coupon, and the WeChat Pay sheet, one at a time, whose end is checked
+// against what the server holds of the order.
 import type { RequestData } from '../../api/common-url';
 import { Money, parseMoney } from '../../lib/money';
 import { debugLog } from '../../platform/log';
 import { isBlocking } from '../../platform/ui';
 import { readPayParams, requestWechatPayment } from '../../platform/wechat-pay';
+import { orderOutcome, type OrderOutcome } from './order';
 
 /** WeChat Pay, as every payment of these screens is made. */
 export const PAY_TYPE = '2';
@@ -169,6 +171,23 @@ export async function payWithWechat(params: unknown): Promise<boolean> {
   } catch (e) {
     debugLog(`payment not made: ${(e as Error)?.message ?? String(e)}`);
     return false;
+  } finally {
+    sheetOpen = false;
+  }
+}
+
+/** Shown when neither the sheet nor the server could say whether a payment went through. */
+export const OUTCOME_UNKNOWN = '暂未查到支付结果，请稍后下拉刷新查看';
+
+/**
+ * Pays in the WeChat Pay sheet. A sheet that ends in any way other than success may have lost the answer of a
+ * confirmation the server settled: then the server is asked what became of the order before anything is said.
+ */
+export async function payAndCheck(params: unknown, orderno: unknown): Promise<OrderOutcome> {
+  if (await payWithWechat(params)) return 'paid';
+  sheetOpen = true;
+  try {
+    return await orderOutcome(orderno);
   } finally {
     sheetOpen = false;
   }

@@ -7,9 +7,11 @@ const h = vi.hoisted(() => ({
   back: [] as unknown[],
   relaunched: [] as string[],
   inShell: false,
+  title: '',
 }));
 
 vi.mock('../../bridge/native', () => ({ Native: { navigateBack: (p: unknown) => h.back.push(p) } }));
+vi.mock('../../platform/dom', () => ({ setDocumentTitle: (t: string) => (h.title = t) }));
 vi.mock('../../platform/shell', () => ({ userAgentFlags: () => ({ ios: false, webApp: h.inShell }) }));
 vi.mock('../../router/stack', async (original) => ({
   ...(await original<typeof import('../../router/stack')>()),
@@ -50,6 +52,25 @@ describe('success screen', () => {
     expect(api.last('getOrderInfo').data).toEqual({});
     await api.refuse('getOrderInfo', '缺少参数：订单编号');
     expect(rows()).toEqual(['支付费用元', '订单编号']);
+    // Refused: nothing is known of a payment, so nothing says it succeeded.
+    expect(screen.getByRole('status').textContent).toBe('暂未查到支付结果');
+    expect(screen.queryByText('支付成功！')).toBeNull();
+  });
+
+  it.each([
+    ['pending', '订单待支付'],
+    ['closed', '订单已关闭'],
+    ['expired', '订单已过期'],
+    ['refunded', '订单已退款'],
+    ['held', '订单held'],
+  ])('an order the server holds as %s is shown by its state, not as paid', async (status, title) => {
+    s = await mountSignedIn(Screen, { orderno: 'N' }, '/pages/pay/success');
+    expect(screen.getByRole('status').textContent).toBe('');
+    await api.answer('getOrderInfo', { orderno: 'N', amount: '4.00', status });
+    expect(screen.getByRole('status').textContent).toBe(title);
+    expect(document.body.textContent).not.toContain('支付成功');
+    expect(rows()).toEqual(['订单金额4.00元', '订单编号N']);
+    expect(h.title).toBe('支付结果');
   });
 
   it.each([
@@ -63,7 +84,8 @@ describe('success screen', () => {
     for (let i = 1; i < below; i++) stack.unshift({ ...s.entry, key: -i });
     await tap(screen.getByRole('button', { name: '返回首页' }));
     if (want === 'shell') {
-      expect(h.back).toEqual([{ delta: 2, reload: true }]);
+      // The web view below is loaded again with the query that has it open the home screen.
+      expect(h.back).toEqual([{ delta: 2, reload: true, params: '{"type":2,"data":"&gohome=1"}' }]);
       expect(h.relaunched).toEqual([]);
     } else {
       expect(h.back).toEqual([]);
