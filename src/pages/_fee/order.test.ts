@@ -1,63 +1,59 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { useFakeApi, type Reply } from '../../test/fake-api';
 
-const h = vi.hoisted(() => ({
-  /** One answer per try: a body, or 'lost' for no answer. */
-  answers: [] as unknown[],
-  sent: [] as Record<string, unknown>[],
-  blocking: [] as string[],
-}));
+const h = vi.hoisted(() => ({ blocking: [] as boolean[] }));
 
-vi.mock('../../platform/http', () => ({
-  postJson: (_url: string, body: Record<string, unknown>) => {
-    h.sent.push(body);
-    const a = h.answers.shift();
-    return a === 'lost'
-      ? Promise.reject(new Error('reset'))
-      : Promise.resolve({ body: a, text: '', status: 200 });
-  },
-}));
 vi.mock('../../platform/timers', () => ({ delay: () => Promise.resolve() }));
-vi.mock('../../platform/ui', () => ({
-  showBlocking: () => h.blocking.push('show'),
-  hideBlocking: () => h.blocking.push('hide'),
-}));
 
 const { ORDER_TRIES, isPaidOrder, orderOutcome, stateName } = await import('./order');
 const { useStore } = await import('../../app/store');
+const ui = await import('../../platform/ui');
 
-const ok = (data: unknown) => ({ status: 1, msg: 'success', data });
+const api = useFakeApi();
+const ok = (data: unknown): Reply => ({ accept: data });
+const lost: Reply = { fail: true };
 
 beforeEach(() => {
   setActivePinia(createPinia());
   useStore().login('1001');
-  h.answers.length = 0;
-  h.sent.length = 0;
   h.blocking.length = 0;
 });
 
 describe('what became of an order', () => {
-  it.each<[string, unknown[], string, number]>([
+  it.each<[string, Reply[], string, number]>([
     ['paid', [ok({ status: 'paid' })], 'paid', 1],
     ['pending', [ok({ status: 'pending' })], 'unpaid', 1],
     ['closed', [ok({ status: 'closed' })], 'unpaid', 1],
     ['a state of its own', [ok({ status: 'refunded' })], 'unpaid', 1],
-    ["refused (not this user's, unknown)", [{ status: 0, msg: '订单不存在' }], 'unpaid', 1],
+    ["refused (not this user's, unknown)", [{ refuse: '订单不存在' }], 'unpaid', 1],
     ['an answer without a state', [ok({ orderno: 'N' })], 'unknown', 1],
-    ['paid, after a lost answer and an HTML page', ['lost', '<html>', ok({ status: 'paid' })], 'paid', 3],
-    ['never answered', ['lost', 'lost', 'lost', 'lost'], 'unknown', ORDER_TRIES],
-  ])('%s', async (_name, answers, want, tries) => {
-    h.answers.push(...answers);
+    [
+      'paid, after a lost answer and an HTML page',
+      [lost, { malformed: '<html>' }, ok({ status: 'paid' })],
+      'paid',
+      3,
+    ],
+    ['never answered', [lost, lost, lost, lost], 'unknown', ORDER_TRIES],
+  ])('%s', async (_name, replies, want, tries) => {
+    let n = 0;
+    api.reply('getOrderInfo', () => {
+      h.blocking.push(ui.isBlocking());
+      return replies[n++];
+    });
     expect(await orderOutcome('N1')).toBe(want);
-    expect(h.sent).toHaveLength(tries);
-    expect(h.sent[0]).toMatchObject({ orderno: 'N1', userid: '1001' });
-    // Under the blocking indicator, taken down at the end.
-    expect(h.blocking).toEqual(['show', 'hide']);
+    expect(api.to('getOrderInfo')).toHaveLength(tries);
+    expect(api.last('getOrderInfo').data).toEqual({ orderno: 'N1' });
+    expect(api.last('getOrderInfo').body.userid).toBe('1001');
+    // Under the blocking indicator, taken down at the end; nothing is toasted on the way.
+    expect(h.blocking.every(Boolean)).toBe(true);
+    expect(ui.isBlocking()).toBe(false);
+    expect(document.querySelector('.van-toast--text:not([style*="display: none"])')).toBeNull();
   });
 
   it('without an order number nothing is asked and nothing is known', async () => {
     expect(await orderOutcome(undefined)).toBe('unknown');
-    expect(h.sent).toHaveLength(0);
+    expect(api.to('getOrderInfo')).toHaveLength(0);
   });
 });
 

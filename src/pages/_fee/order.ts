@@ -1,10 +1,7 @@
 // What the server holds of a payment order (`getOrderInfo`): the success screen shows it, and the payment
 // screens ask it whenever a payment sheet ends in any way other than success, since a sheet that reports a
 // failure may have lost the answer of a confirmation the server did settle.
-import { accepted, BLOCKING_TEXT, commonParameters, isEnvelope } from '../../api/common-url';
-import { path } from '../../api/path';
-import { postJson } from '../../platform/http';
-import { debugLog } from '../../platform/log';
+import { BLOCKING_TEXT, request } from '../../api/common-url';
 import { delay } from '../../platform/timers';
 import { hideBlocking, showBlocking } from '../../platform/ui';
 
@@ -53,21 +50,12 @@ export type OrderOutcome = 'paid' | 'unpaid' | 'unknown';
 /** How often the order is asked for when an answer is lost, and the waits between the tries. */
 export const ORDER_TRIES = 3;
 const RETRY_WAIT = [400, 1000];
-const TIMEOUT = 10000;
 
-/** One order query. Resolves with the record, `null` when the server refused, `undefined` when no answer came. */
+/** One order query, told to the driver by nobody: the record, `null` when refused, `undefined` when lost. */
 async function askOnce(orderno: string): Promise<OrderRecord | null | undefined> {
-  let body: unknown;
-  try {
-    body = (await postJson(path.getOrderInfo, { orderno, ...commonParameters() }, TIMEOUT)).body;
-  } catch (e) {
-    debugLog(`getOrderInfo: ${(e as Error)?.message ?? String(e)}`);
-    return undefined;
-  }
-  if (!isEnvelope(body)) return undefined;
-  if (!accepted(body.status)) return null;
-  const data = body.data;
-  return typeof data === 'object' && data !== null ? (data as OrderRecord) : {};
+  const outcome = await request('getOrderInfo', { orderno }, { quiet: true });
+  if (outcome.kind === 'accepted') return outcome.data ?? {};
+  return outcome.kind === 'refused' ? null : undefined;
 }
 
 /**

@@ -53,7 +53,7 @@ describe('success screen', () => {
     await api.refuse('getOrderInfo', '缺少参数：订单编号');
     expect(rows()).toEqual(['支付费用元', '订单编号']);
     // Refused: nothing is known of a payment, so nothing says it succeeded.
-    expect(screen.getByRole('status').textContent).toBe('暂未查到支付结果');
+    expect(s.wrapper.find('.paid__title').text()).toBe('暂未查到支付结果');
     expect(screen.queryByText('支付成功！')).toBeNull();
   });
 
@@ -65,9 +65,9 @@ describe('success screen', () => {
     ['held', '订单held'],
   ])('an order the server holds as %s is shown by its state, not as paid', async (status, title) => {
     s = await mountSignedIn(Screen, { orderno: 'N' }, '/pages/pay/success');
-    expect(screen.getByRole('status').textContent).toBe('');
+    expect(s.wrapper.find('.paid__title').text()).toBe('');
     await api.answer('getOrderInfo', { orderno: 'N', amount: '4.00', status });
-    expect(screen.getByRole('status').textContent).toBe(title);
+    expect(s.wrapper.find('.paid__title').text()).toBe(title);
     expect(document.body.textContent).not.toContain('支付成功');
     expect(rows()).toEqual(['订单金额4.00元', '订单编号N']);
     expect(h.title).toBe('支付结果');
