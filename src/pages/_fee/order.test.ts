@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { useFakeApi, type Reply } from '../../test/fake-api';
 
 const h = vi.hoisted(() => ({ blocking: [] as boolean[] }));
@@ -7,7 +6,7 @@ const h = vi.hoisted(() => ({ blocking: [] as boolean[] }));
 vi.mock('../../platform/timers', () => ({ delay: () => Promise.resolve() }));
 
 const { ORDER_TRIES, isPaidOrder, orderOutcome, stateName } = await import('./order');
-const { useStore } = await import('../../app/store');
+const { startStore } = await import('../../app/store');
 const ui = await import('../../platform/ui');
 
 const api = useFakeApi();
@@ -15,8 +14,7 @@ const ok = (data: unknown): Reply => ({ accept: data });
 const lost: Reply = { fail: true };
 
 beforeEach(() => {
-  setActivePinia(createPinia());
-  useStore().login('1001');
+  startStore().login('1001');
   h.blocking.length = 0;
 });
 
