@@ -16,6 +16,7 @@ import {
   toastsShown,
 } from './support/shell';
 import { drawPng } from '../sandbox/src/modules/files';
+import { REJECTED_REASON } from '../sandbox/src/modules/vehicles';
 import { PLATES } from '../sandbox/src/seed/cast';
 
 const e2e = useE2E();
@@ -182,6 +183,8 @@ describe('the vehicle list', () => {
     await sheet(page, PLATES.rejected, '查看');
     await expect.poll(() => titleBar(page)).toBe('车辆详情');
     const view = activeView(page);
+    // The reviewers said why they rejected it.
+    await expect.poll(() => text(view.locator('[data-test="reason"]'))).toBe(REJECTED_REASON);
     await view.getByRole('button', { name: '修改' }).click();
 
     // The bind screen, with the plate fixed: a tap on a cell opens no keyboard.
@@ -204,6 +207,35 @@ describe('the vehicle list', () => {
       .poll(() => card(activeView(page), PLATES.rejected).locator('.cars__badge').getAttribute('alt'))
       .toBe('认证中');
     expect((await vehicles()).find((v) => v.carno === PLATES.rejected).status).toBe(1);
+  });
+
+  it('a vehicle bound without a photo adds it from its details and goes under review', async () => {
+    // Bound earlier without a photo (the list's own binding without one is tested above).
+    const plate = '浙A2N3P4';
+    expect((await e2e.sandbox.call('bindCar', { carno: plate, license: '' }, '1001')).status).toBe(1);
+    expect((await vehicles()).find((v) => v.carno === plate)).toMatchObject({ status: 0, lisence: '' });
+    const page = await openList();
+    const sent = recordRequests(page, 'bindLicense');
+    await sheet(page, plate, '查看');
+    await expect.poll(() => titleBar(page)).toBe('车辆详情');
+    const view = activeView(page);
+    await expect.poll(() => view.locator('[data-test="badge"]').getAttribute('alt')).toBe('未认证');
+    expect(await view.getByRole('button', { name: '修改' }).count()).toBe(0);
+    await view.getByRole('button', { name: '上传行驶证' }).click();
+
+    await expect.poll(() => cellsText(view)).toEqual([...Array.from(plate), '']);
+    await pickPhoto(page, view);
+    await view.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent[0]).toMatchObject({ carno: plate, license: expect.stringMatching(/\/fdfs\/files\//) });
+    await expect.poll(() => webViews(page).count()).toBe(1);
+    await expect
+      .poll(() => card(activeView(page), plate).locator('.cars__badge').getAttribute('alt'))
+      .toBe('认证中');
+    expect((await vehicles()).find((v) => v.carno === plate)).toMatchObject({
+      status: 1,
+      lisence: expect.stringMatching(/\/fdfs\/files\//),
+    });
   });
 
   it('re-certifies from the details in a browser without the shell and lands on the reloaded list', async () => {

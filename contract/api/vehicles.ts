@@ -27,6 +27,8 @@ export const Vehicle = Type.Object({
   deductMode: Str,
   /** 1: Alipay contactless payment open. */
   carStatus: Num,
+  /** Why the last review rejected it, while it is rejected; '' when the reviewers gave no reason. */
+  reason: Type.Optional(Str),
   vipCarList: Type.Array(VehiclePass),
 });
 

@@ -3,6 +3,7 @@ import { uploadPicture, useTestSandbox } from '../core/test-sandbox';
 import { PLATES, USERS } from '../seed/cast';
 import { drawPng } from './files';
 import { normalPlate } from './plate';
+import { REJECTED_REASON } from './vehicles';
 
 const sb = useTestSandbox();
 
@@ -103,6 +104,36 @@ describe('binding and certification', () => {
     expect((await car('浙A7B8C9'))!.status).toBe(3);
     const again = await sb.call('bindLicense', { carno: '浙A7B8C9', license: await uploadLicence() });
     expect(again).toMatchObject({ status: 0, msg: '车辆已认证，无需重复提交' });
+  });
+
+  it('gives the reason of a rejection while the vehicle stays rejected, and none once it is sent again', async () => {
+    expect(await car(PLATES.rejected)).toMatchObject({ status: 2, reason: REJECTED_REASON });
+    expect(await car(PLATES.stayAndArrears)).toMatchObject({ status: 3, reason: '' });
+
+    await sb.call('bindCar', { carno: '浙A5R5N5', license: await uploadLicence() });
+    const review = (body: Record<string, unknown>) =>
+      sb.control('/sandbox/vehicles/review', { carno: '浙A5R5N5', ...body });
+    expect(await review({ result: 'reject', reason: '  照片反光  ' })).toMatchObject({ ok: true, status: 2 });
+    expect(await car('浙A5R5N5')).toMatchObject({ status: 2, reason: '照片反光' });
+    // Sent again: under review, no reason; rejected again without one: none either.
+    await sb.call('bindLicense', { carno: '浙A5R5N5', license: await uploadLicence() });
+    expect(await car('浙A5R5N5')).toMatchObject({ status: 1, reason: '' });
+    await review({ result: 'reject' });
+    expect(await car('浙A5R5N5')).toMatchObject({ status: 2, reason: '' });
+  });
+
+  it.each([
+    ['a reason that is not a text', { reason: 3 }],
+    ['a reason over 100 characters', { reason: '字'.repeat(101) }],
+  ])('a review with %s is refused', async (_what, body) => {
+    await sb.call('bindCar', { carno: '浙A6R6N6', license: await uploadLicence() });
+    const r = await fetch(`${sb.url}/sandbox/vehicles/review`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ carno: '浙A6R6N6', result: 'reject', ...body }),
+    });
+    expect(r.status).toBe(400);
+    expect((await car('浙A6R6N6'))!.status).toBe(1);
   });
 
   it('binds with a photo straight into review, keeping the photo whatever origin the client reached it at', async () => {

@@ -6,6 +6,8 @@
 //     3 certified), license TEXT (stored photo path or ''), userstate TEXT (WeChat contactless service:
 //     'NORMAL', 'OVERDUE', 'PAUSED' or '' when not opened), deductmode TEXT ('AUTOPAY', 'PROACTIVE' or ''),
 //     carstatus INTEGER (1: Alipay contactless service open), createtime INTEGER ms, reviewtime INTEGER ms)
+//   vehicle_rejections(carno TEXT PRIMARY KEY, reason TEXT): why the last review rejected a vehicle, kept while
+//     it stays rejected (a table of its own, so that a data folder made before it gains it as it starts)
 // Reads passes (and parks for their names) of the passes module by plate.
 import { statements, transaction } from '../core/db';
 import { Refusal, type DB, type SandboxModule } from '../core/module';
@@ -17,6 +19,11 @@ import { normalPlate, plateField } from './plate';
 import { cstDate, cstTime, DAY_MS } from './time';
 
 export const STATUS = { none: 0, reviewing: 1, rejected: 2, certified: 3 } as const;
+
+/** Why the seed's rejected vehicle was rejected. */
+export const REJECTED_REASON = '行驶证照片模糊，无法辨认车牌号码，请重新上传清晰完整的照片';
+/** Longest reason a review may give. */
+const REASON_MAX = 100;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS vehicles (
@@ -32,6 +39,10 @@ CREATE TABLE IF NOT EXISTS vehicles (
   reviewtime INTEGER
 );
 CREATE INDEX IF NOT EXISTS vehicles_user ON vehicles (userid, id);
+CREATE TABLE IF NOT EXISTS vehicle_rejections (
+  carno TEXT PRIMARY KEY,
+  reason TEXT NOT NULL
+);
 `;
 
 const sql = statements({
@@ -47,7 +58,15 @@ const sql = statements({
   owner: 'SELECT userid FROM vehicles WHERE carno = ?',
   certify: 'UPDATE vehicles SET license = ?, status = ?, reviewtime = NULL WHERE id = ?',
   remove: 'DELETE FROM vehicles WHERE id = ?',
+  rejectionOf: 'SELECT reason FROM vehicle_rejections WHERE carno = ?',
+  reject: 'INSERT OR REPLACE INTO vehicle_rejections (carno, reason) VALUES (?, ?)',
+  unreject: 'DELETE FROM vehicle_rejections WHERE carno = ?',
 });
+
+/** The reason the reviewers gave for a rejection, '' when they gave none. */
+function rejectionOf(db: DB, carno: string): string {
+  return (sql(db).rejectionOf.get(carno) as { reason: string } | undefined)?.reason ?? '';
+}
 
 interface VehicleRow {
   id: number;
@@ -85,13 +104,18 @@ function insertVehicle(
   sql(db).insert.run({ status: 0, license: '', userstate: '', deductmode: '', carstatus: 0, ...v });
 }
 
-/** Ends a review: certified or rejected. Only a vehicle under review can be reviewed. */
-export function reviewVehicle(db: DB, carno: string, approve: boolean, at: number): number {
+/**
+ * Ends a review: certified or rejected, a rejection with the reviewers' reason (may be ''). Only a vehicle under
+ * review can be reviewed.
+ */
+export function reviewVehicle(db: DB, carno: string, approve: boolean, at: number, reason = ''): number {
   const v = sql(db).statusOf.get(carno) as { status: number } | undefined;
   if (!v) throw new Refusal('车辆不存在');
   if (v.status !== STATUS.reviewing) throw new Refusal('车辆不在认证审核中');
   const status = approve ? STATUS.certified : STATUS.rejected;
   sql(db).review.run(status, at, carno);
+  if (approve || !reason) sql(db).unreject.run(carno);
+  else sql(db).reject.run(carno, reason);
   return status;
 }
 
@@ -131,6 +155,7 @@ export const vehiclesModule: SandboxModule = {
       license: licence,
       createtime: now - 90 * DAY_MS,
     });
+    sql(db).reject.run(PLATES.rejected, REJECTED_REASON);
     insertVehicle(db, {
       userid: USERS.other.userid,
       carno: PLATES.otherUsers,
@@ -154,6 +179,8 @@ export const vehiclesModule: SandboxModule = {
         userState: v.userstate,
         deductMode: v.deductmode,
         carStatus: v.carstatus,
+        // Why the last review rejected it: only while it is rejected, and '' when the reviewers gave no reason.
+        reason: v.status === STATUS.rejected ? rejectionOf(ctx.db, v.carno) : '',
         createtime: cstTime(v.createtime),
         vipCarList: passesOf(ctx.db, v.carno).map((p) => ({
           parkid: p.parkid,
@@ -204,7 +231,7 @@ export const vehiclesModule: SandboxModule = {
 
   routes(app, env) {
     // The end of a certification review, as the operator's staff would decide it (loopback only):
-    // body { carno, result: "approve" | "reject" }, answers { ok, carno, status }.
+    // body { carno, result: "approve" | "reject", reason? (why it is rejected) }, answers { ok, carno, status }.
     app.post('/sandbox/vehicles/review', async (req, reply) => {
       if (!isLoopback(req)) return reply.code(403).send({ error: 'loopback only' });
       const b = (req.body ?? {}) as Record<string, unknown>;
@@ -212,9 +239,16 @@ export const vehiclesModule: SandboxModule = {
       if (!carno || (b.result !== 'approve' && b.result !== 'reject')) {
         return reply.code(400).send({ error: 'carno and result ("approve" or "reject") are required' });
       }
+      const reason = typeof b.reason === 'string' ? b.reason.trim() : '';
+      if (b.reason !== undefined && typeof b.reason !== 'string') {
+        return reply.code(400).send({ error: 'reason must be a text' });
+      }
+      if (reason.length > REASON_MAX) {
+        return reply.code(400).send({ error: `reason is longer than ${REASON_MAX} characters` });
+      }
       try {
         const status = transaction(env.db, () =>
-          reviewVehicle(env.db, carno, b.result === 'approve', env.now()),
+          reviewVehicle(env.db, carno, b.result === 'approve', env.now(), reason),
         );
         return { ok: true, carno, status };
       } catch (e) {

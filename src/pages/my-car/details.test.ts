@@ -52,8 +52,33 @@ describe('the vehicle details', () => {
     await flushPromises();
     expect(wrapper.find('[data-test="contactless"]').exists()).toBe(false);
     expect(wrapper.find('.car__placeholder').exists()).toBe(true);
+    expect(wrapper.find('[data-test="reason"]').exists()).toBe(false);
     await wrapper.find('.car__modify').trigger('click');
     expect(pushed).toEqual([`./bind?carno=${encodeURIComponent('浙A66666')}`]);
+  });
+
+  it.each([
+    ['rejected with a reason: shows it', 2, '  照片模糊，请重新上传  ', '照片模糊，请重新上传'],
+    ['rejected without one: no row', 2, '', undefined],
+    ['under review with an old reason: no row', 1, '照片模糊', undefined],
+    ['a reason that is not a text: no row', 2, 5, undefined],
+  ])('the reason of a rejection, %s', async (_what, status, reason, shown) => {
+    const { wrapper } = open({ carno: '浙A66666', status, reason });
+    await flushPromises();
+    const row = wrapper.find('[data-test="reason"]');
+    expect(row.exists() ? row.text() : undefined).toBe(shown);
+    if (shown) expect(wrapper.text()).toContain(`未通过原因${shown}`);
+  });
+
+  it('a vehicle bound without a photo can add one: "上传行驶证" opens its certification', async () => {
+    const { wrapper } = open({ carno: '浙AD12345', status: 0, lisence: '' });
+    await flushPromises();
+    expect(wrapper.find('.car__modify').exists()).toBe(false);
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '上传行驶证')!
+      .trigger('click');
+    expect(pushed).toEqual([`./bind?carno=${encodeURIComponent('浙AD12345')}`]);
   });
 
   it.each([
@@ -65,6 +90,12 @@ describe('the vehicle details', () => {
     expect(wrapper.find('[data-test="badge"]').attributes('alt')).toBe(badge);
     expect(wrapper.find('[data-test="contactless"]').exists()).toBe(false);
     expect(wrapper.find('.car__modify').exists()).toBe(false);
+  });
+
+  it('a vehicle under review offers no new photo', async () => {
+    const { wrapper } = open({ carno: '浙A88888', status: 1 });
+    await flushPromises();
+    expect(wrapper.findAll('button').map((b) => b.text())).not.toContain('上传行驶证');
   });
 
   it('a webParam that does not parse shows the empty values, not a blank screen', async () => {

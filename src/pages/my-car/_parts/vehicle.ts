@@ -29,6 +29,8 @@ export interface VehicleRecord {
   userState?: string;
   deductMode?: string;
   carStatus?: number | string;
+  /** Why the last review rejected the vehicle, while it is rejected (not every server gives one). */
+  reason?: string;
   /** 1 when the vehicle holds passes (the pass lines show only then), else 0. */
   showCard?: number;
   /** true for a plate of exactly 7 characters (blue box), false otherwise (green, new-energy). */
@@ -87,6 +89,16 @@ export function isCertified(v: VehicleRecord): boolean {
 
 export function isRejected(v: VehicleRecord): boolean {
   return statusNumber(v.status) === 2;
+}
+
+/** Bound without a photo and never certified: its licence photo can still be added. */
+export function isUncertified(v: VehicleRecord): boolean {
+  return statusNumber(v.status) === 0;
+}
+
+/** Why the review rejected the vehicle, when the server gives a reason and the vehicle is still rejected. */
+export function rejectionReason(v: VehicleRecord): string {
+  return isRejected(v) && typeof v.reason === 'string' ? v.reason.trim() : '';
 }
 
 export type Tone = 'green' | 'red' | 'grey';
