@@ -4,7 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, FrameLocator, Locator } from 'playwright-core';
 import { useE2E } from './support/fixtures';
-import { activeView, openShellRecording } from './support/shell';
+import { activeView, openShellRecording, titleBar } from './support/shell';
 
 const e2e = useE2E();
 
@@ -281,8 +281,11 @@ describe('a move of the map', () => {
 
 describe('the location chooser', () => {
   it('opens on the nearest car parks with their free spaces, and takes one tapped on the map', async () => {
-    const { view, sent } = await open('choose-location');
+    const { page, view, sent } = await open('choose-location');
     const host = view.locator('.page-host[data-route="/choose-location"]');
+    // The shell's title bar names it and leads back; the screen draws no cancel button of its own.
+    await expect.poll(() => titleBar(page)).toBe('选择位置');
+    expect(await host.getByRole('button', { name: '取消' }).count()).toBe(0);
     const map = host.locator('.choose-location__map');
     await expect.poll(() => host.locator('[data-marker-id]').count()).toBeGreaterThan(0);
     await view.locator('body').evaluate(() => new Promise((r) => setTimeout(r, 500)));

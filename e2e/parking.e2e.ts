@@ -3,7 +3,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, FrameLocator, Page } from 'playwright-core';
 import { useE2E } from './support/fixtures';
-import { activeView, openShellRecording, pullDown, titleBar, type Platform } from './support/shell';
+import {
+  activeView,
+  backControl,
+  openShellRecording,
+  pullDown,
+  titleBar,
+  type Platform,
+} from './support/shell';
 
 const e2e = useE2E();
 
@@ -296,6 +303,9 @@ describe('the car park details', () => {
     await host.getByRole('button', { name: '查看线路' }).click();
     const place = screen(view, '/open-location');
     await expect.poll(() => place.locator('h1').textContent()).toBe(HUBIN.name);
+    // The shell's title bar names the screen and is its one way back: the screen draws no back of its own.
+    await expect.poll(() => titleBar(page)).toBe('查看位置');
+    expect(await place.getByRole('button', { name: '返回' }).count()).toBe(0);
     await expect.poll(() => place.textContent()).toContain('延安路258号');
     await expect.poll(() => place.locator('[data-marker-id]').count()).toBe(1);
     // Inside the shell the place goes on to the shell's route guidance.
@@ -307,9 +317,30 @@ describe('the car park details', () => {
       .toContain(HUBIN.lat.toFixed(6));
     await guidance.getByRole('button', { name: '结束导航' }).click();
     const before = loads.length;
-    await place.getByRole('button', { name: '返回' }).click();
+    await backControl(page).click();
     await expect.poll(() => loads.length).toBe(before + 1);
     await expect.poll(() => host.isVisible()).toBe(true);
+    await expect.poll(() => titleBar(page)).toBe('停车场详情');
+  });
+});
+
+describe('the location screen in a browser without the shell', () => {
+  it('has a back button of its own, there being no title bar', async () => {
+    const page = await e2e.openClient(
+      `pages/parking/details?userid=1001&ckid=${HUBIN.parkid}&lng=${HUBIN.lng}&lat=${HUBIN.lat}`,
+      located(),
+    );
+    await page.getByRole('button', { name: '查看线路' }).click();
+    const place = page.locator('.page-host[data-route="/open-location"]');
+    await expect.poll(() => place.locator('h1').textContent()).toBe(HUBIN.name);
+    expect(await page.title()).toBe('查看位置');
+    // Route guidance is the shell's: not offered here.
+    expect(await place.getByRole('button', { name: '导航' }).count()).toBe(0);
+    await place.getByRole('button', { name: '返回' }).click();
+    await expect
+      .poll(() => page.locator('.page-host[data-route="/pages/parking/details"]').isVisible())
+      .toBe(true);
+    expect(await page.title()).toBe('停车场详情');
   });
 });
 

@@ -8,6 +8,11 @@ export interface ScreenRow {
   readonly title: string;
   readonly refresh: boolean;
   readonly system?: boolean;
+  /**
+   * What the title bar reads for a screen without a title of its own (the system screens): the document title
+   * that a shell shows when the screen was opened without a title. Nothing: "Parqora".
+   */
+  readonly barTitle?: string;
 }
 
 export const SCREENS: readonly ScreenRow[] = [
@@ -69,8 +74,8 @@ export const SCREENS: readonly ScreenRow[] = [
   { path: '/pages/user-center/appointment/list', title: '预约列表', refresh: true },
   { path: '/pages/user-center/appointment/details', title: '预约详情', refresh: false },
   { path: '/preview-image', title: '', refresh: false, system: true },
-  { path: '/choose-location', title: '', refresh: false, system: true },
-  { path: '/open-location', title: '', refresh: false, system: true },
+  { path: '/choose-location', title: '', refresh: false, system: true, barTitle: '选择位置' },
+  { path: '/open-location', title: '', refresh: false, system: true, barTitle: '查看位置' },
 ];
 
 /** The entry screen, also reached at "/". */

@@ -117,8 +117,8 @@ type Pending =
 let pending: Pending | undefined;
 
 function applyTitle(): void {
-  const t = topEntry()?.screen?.title;
-  setDocumentTitle(t || 'Parqora');
+  const screen = topEntry()?.screen;
+  setDocumentTitle(screen?.title || screen?.barTitle || 'Parqora');
 }
 
 function addQuery(fullPath: string, extra: string): string {
