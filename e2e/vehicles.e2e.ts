@@ -126,6 +126,29 @@ describe('binding a vehicle', () => {
     expect((await vehicles()).find((v) => v.carno === '浙AZ9M31')).toMatchObject({ status: 0, lisence: '' });
   });
 
+  it('a file that is no picture is refused with a toast: no broken picture, nothing uploaded, another can follow', async () => {
+    const page = await openList();
+    const bind = await openBind(page);
+    const upload = page
+      .waitForRequest((r) => r.url().includes('/upload'), { timeout: 1500 })
+      .catch(() => null);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      bind.getByRole('button', { name: '点击上传行驶证正面' }).click(),
+    ]);
+    await chooser.setFiles({
+      name: 'licence.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4 not a picture'),
+    });
+    await expect.poll(() => toastText(bind)).toContain('图片无法读取，请重新选择');
+    expect(await upload).toBeNull();
+    // The add tile is still there, with no thumbnail and no "上传失败" beside it.
+    expect(await bind.locator('.photo-field__thumb').count()).toBe(0);
+    expect(await bind.getByText('上传失败').count()).toBe(0);
+    await pickPhoto(page, bind);
+  });
+
   it('an incomplete plate is refused on the screen', async () => {
     const page = await openList();
     const sent = recordRequests(page, 'bindCar');

@@ -7,6 +7,7 @@ const images = vi.hoisted(() => ({
   readAsDataUrl: vi.fn(async () => 'data:image/jpeg;base64,AAAA'),
   loadImage: vi.fn(async () => ({ naturalWidth: 801, naturalHeight: 601 })),
   redrawToFile: vi.fn(async () => SHRUNK),
+  releaseAddress: vi.fn(),
 }));
 const ui = vi.hoisted(() => ({ toast: vi.fn() }));
 vi.mock('../platform/images', () => images);
@@ -110,7 +111,21 @@ describe('the photo upload routine', () => {
     expect(uploaded).not.toHaveBeenCalled();
   });
 
-  it('a file that cannot be drawn is not uploaded and says so', async () => {
+  it('a file that is no picture is refused before it shows: no thumbnail, no upload, a toast', async () => {
+    images.loadImage.mockRejectedValueOnce(new Error('the picture could not be loaded'));
+    const picked = vi.fn();
+    const failed = vi.fn();
+    const photo = await choosePhoto({ onPicked: picked, onFailed: failed });
+    expect(photo).toBeUndefined();
+    expect(picked).not.toHaveBeenCalled();
+    expect(failed).not.toHaveBeenCalled();
+    expect(uploads).toHaveLength(0);
+    expect(ui.toast).toHaveBeenCalledWith(UNREADABLE_TEXT);
+    expect(images.releaseAddress).toHaveBeenCalledWith(PICKED.address);
+  });
+
+  it('a picture that draws when picked but not when redrawn still fails its upload, saying so', async () => {
+    images.loadImage.mockResolvedValueOnce({ naturalWidth: 8, naturalHeight: 8 });
     images.loadImage.mockRejectedValueOnce(new Error('the picture could not be loaded'));
     const failed = vi.fn();
     const photo = await choosePhoto({ onFailed: failed });

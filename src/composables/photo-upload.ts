@@ -8,7 +8,8 @@
 //     onProgress: (percent) => (progress.value = percent),
 //     onUploaded: (answer) => (chosen.value = answer.src),
 //   });
-//   // photo is undefined when the driver cancelled the picker. Otherwise:
+//   // photo is undefined when the driver cancelled the picker, or picked a file that is no picture the device can
+//   // draw (a toast has said so; no thumbnail was shown). Otherwise:
 //   //   photo.state        'uploading' | 'uploaded' | 'failed' (reactive, for a "上传失败" mark)
 //   //   await photo.done   the upload answer, or undefined when it failed (its toast has shown)
 //   //   photo.drop()       the photo was deleted: no callback runs any more and `done` answers undefined
@@ -17,7 +18,7 @@
 import { reactive } from 'vue';
 import { path } from '../api/path';
 import { uploadFile } from '../api/common-url';
-import { chooseImage, loadImage, readAsDataUrl, redrawToFile } from '../platform/images';
+import { chooseImage, loadImage, readAsDataUrl, redrawToFile, releaseAddress } from '../platform/images';
 import { debugLog } from '../platform/log';
 import { toast } from '../platform/ui';
 
@@ -88,13 +89,32 @@ function uploadShrunk(file: Blob, onProgress: (percent: number) => void): Promis
   });
 }
 
+/** Whether the device can draw the picture at an address (a file that is not a picture cannot be). */
+async function drawable(address: string): Promise<boolean> {
+  try {
+    await loadImage(address);
+    return true;
+  } catch (e) {
+    debugLog(`photo upload: ${(e as Error)?.message ?? String(e)}`);
+    return false;
+  }
+}
+
 /**
- * Picks one picture and uploads it shrunk; resolves as soon as the picture is picked (undefined when the picker
- * was cancelled). The upload goes on in the background, without the blocking indicator.
+ * Picks one picture and uploads it shrunk; resolves as soon as the picture is picked and known to be one the
+ * device can draw (undefined when the picker was cancelled or the file is no such picture: then the toast
+ * UNREADABLE_TEXT shows and nothing else). The upload goes on in the background, without the blocking indicator.
  */
 export async function choosePhoto(options: PhotoUploadOptions = {}): Promise<PhotoUpload | undefined> {
   const picked = await chooseImage(options.fullSize ? { sizeType: 'original' } : {});
   if (!picked) return undefined;
+  // A file that is no picture would show as a broken image with a failed upload under the toast: it is refused
+  // before it is shown, as if it had not been picked.
+  if (!(await drawable(picked.address))) {
+    releaseAddress(picked.address);
+    toast(UNREADABLE_TEXT);
+    return undefined;
+  }
 
   let dropped = false;
   /** Runs a caller's callback unless the photo was dropped; a fault in it does not stop the routine. */
