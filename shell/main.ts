@@ -49,6 +49,9 @@ const phone = el('div', { class: 'phone', 'data-platform': settings.platform }, 
 
 const logList = el('ol', { class: 'log-list' });
 function log(entry: LogEntry): void {
+  // The list follows the newest message while it is read at its end; only the list scrolls, never the page (on a
+  // narrow window the log sits below the phone, and the page scrolling to it took the phone off screen).
+  const atEnd = logList.scrollHeight - logList.scrollTop - logList.clientHeight < 24;
   const time = new Date().toLocaleTimeString('zh-CN', { hour12: false });
   const head = [time, entry.channel ? (entry.channel === 'android' ? 'Android' : 'iOS') : '壳', entry.op]
     .filter(Boolean)
@@ -63,7 +66,7 @@ function log(entry: LogEntry): void {
     ]),
   );
   while (logList.children.length > 300) logList.firstElementChild?.remove();
-  logList.lastElementChild?.scrollIntoView({ block: 'nearest' });
+  if (atEnd) logList.scrollTop = logList.scrollHeight;
 }
 
 const platformChoice = el('fieldset', { class: 'choice' }, [
