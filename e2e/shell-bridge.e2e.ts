@@ -240,7 +240,9 @@ describe('the web shell', () => {
           status: string;
           amount: string;
         };
-      expect(await panel.innerText()).toContain(String((await lookup()).amount));
+      // The panel loads the order first ("正在加载订单..."), then shows its amount.
+      const amount = String((await lookup()).amount);
+      await expect.poll(() => panel.innerText()).toContain(amount);
 
       // Cancelled: nothing opens and the order stays pending.
       await panel.getByRole('button', { name: '取消' }).click();
