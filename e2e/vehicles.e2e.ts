@@ -144,7 +144,7 @@ describe('binding a vehicle', () => {
     await expect.poll(() => toastText(bind)).toContain('图片无法读取，请重新选择');
     expect(await upload).toBeNull();
     // The add tile is still there, with no thumbnail and no "上传失败" beside it.
-    expect(await bind.locator('.photo-field__thumb').count()).toBe(0);
+    await expect.poll(() => bind.locator('.photo-field__thumb').count()).toBe(0);
     expect(await bind.getByText('上传失败').count()).toBe(0);
     await pickPhoto(page, bind);
   });

@@ -40,8 +40,10 @@ export function usePhotoField(options: PhotoFieldOptions = {}) {
       },
       onProgress: (percent) => (progress.value = percent),
       onUploaded: (answer) => options.onUploaded?.(answer),
+      // A file that is no picture goes again at once: no broken thumbnail with "上传失败" under the toast.
+      onUnreadable: () => remove(),
     });
-    if (picked) upload.value = picked;
+    if (picked && picked.state !== 'unreadable') upload.value = picked;
   }
 
   function view(i: number): void {

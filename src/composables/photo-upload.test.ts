@@ -3,11 +3,11 @@ import { useFakeApi } from '../test/fake-api';
 
 const SHRUNK = vi.hoisted(() => new Blob(['shrunk'], { type: 'image/png' }));
 const images = vi.hoisted(() => ({
+  NotAPicture: class NotAPicture extends Error {},
   chooseImage: vi.fn(),
   readAsDataUrl: vi.fn(async () => 'data:image/jpeg;base64,AAAA'),
   loadImage: vi.fn(async () => ({ naturalWidth: 801, naturalHeight: 601 })),
   redrawToFile: vi.fn(async () => SHRUNK),
-  releaseAddress: vi.fn(),
 }));
 const ui = vi.hoisted(() => ({ toast: vi.fn() }));
 vi.mock('../platform/images', () => images);
@@ -111,27 +111,23 @@ describe('the photo upload routine', () => {
     expect(uploaded).not.toHaveBeenCalled();
   });
 
-  it('a file that is no picture is refused before it shows: no thumbnail, no upload, a toast', async () => {
-    images.loadImage.mockRejectedValueOnce(new Error('the picture could not be loaded'));
-    const picked = vi.fn();
+  it.each([
+    ['no picture at all: unreadable, for the form to drop', () => new images.NotAPicture(), 'unreadable'],
+    [
+      'a picture the device never finished: failed, for a "上传失败" mark',
+      () => new Error('no answer'),
+      'failed',
+    ],
+  ])('a file that cannot be drawn is not uploaded and says so; %s', async (_what, error, state) => {
+    images.loadImage.mockRejectedValueOnce(error());
     const failed = vi.fn();
-    const photo = await choosePhoto({ onPicked: picked, onFailed: failed });
-    expect(photo).toBeUndefined();
-    expect(picked).not.toHaveBeenCalled();
-    expect(failed).not.toHaveBeenCalled();
-    expect(uploads).toHaveLength(0);
-    expect(ui.toast).toHaveBeenCalledWith(UNREADABLE_TEXT);
-    expect(images.releaseAddress).toHaveBeenCalledWith(PICKED.address);
-  });
-
-  it('a picture that draws when picked but not when redrawn still fails its upload, saying so', async () => {
-    images.loadImage.mockResolvedValueOnce({ naturalWidth: 8, naturalHeight: 8 });
-    images.loadImage.mockRejectedValueOnce(new Error('the picture could not be loaded'));
-    const failed = vi.fn();
-    const photo = await choosePhoto({ onFailed: failed });
+    const unreadable = vi.fn();
+    const photo = await choosePhoto({ onFailed: failed, onUnreadable: unreadable });
     await expect(photo!.done).resolves.toBeUndefined();
+    expect(photo!.state).toBe(state);
     expect(uploads()).toHaveLength(0);
     expect(ui.toast).toHaveBeenCalledWith(UNREADABLE_TEXT);
-    expect(failed).toHaveBeenCalled();
+    expect(unreadable).toHaveBeenCalledTimes(state === 'unreadable' ? 1 : 0);
+    expect(failed).toHaveBeenCalledTimes(state === 'failed' ? 1 : 0);
   });
 });

@@ -8,9 +8,9 @@
 //     onProgress: (percent) => (progress.value = percent),
 //     onUploaded: (answer) => (chosen.value = answer.src),
 //   });
-//   // photo is undefined when the driver cancelled the picker, or picked a file that is no picture the device can
-//   // draw (a toast has said so; no thumbnail was shown). Otherwise:
-//   //   photo.state        'uploading' | 'uploaded' | 'failed' (reactive, for a "上传失败" mark)
+//   // photo is undefined when the driver cancelled the picker. Otherwise:
+//   //   photo.state        'uploading' | 'uploaded' | 'failed' (reactive, for a "上传失败" mark), or
+//   //                      'unreadable': the file is no picture (the toast says so; the form drops the photo)
 //   //   await photo.done   the upload answer, or undefined when it failed (its toast has shown)
 //   //   photo.drop()       the photo was deleted: no callback runs any more and `done` answers undefined
 //
@@ -18,7 +18,7 @@
 import { reactive } from 'vue';
 import { path } from '../api/path';
 import { uploadFile } from '../api/common-url';
-import { chooseImage, loadImage, readAsDataUrl, redrawToFile, releaseAddress } from '../platform/images';
+import { chooseImage, loadImage, NotAPicture, readAsDataUrl, redrawToFile } from '../platform/images';
 import { debugLog } from '../platform/log';
 import { toast } from '../platform/ui';
 
@@ -39,9 +39,11 @@ export interface PhotoUploadOptions {
   onUploaded?: (answer: UploadAnswer) => void;
   /** The upload ended without an answer to keep (the toast has already said why). */
   onFailed?: () => void;
+  /** The picked file is no picture the device can draw (the toast has said so): nothing was uploaded. */
+  onUnreadable?: () => void;
 }
 
-export type PhotoState = 'uploading' | 'uploaded' | 'failed';
+export type PhotoState = 'uploading' | 'uploaded' | 'failed' | 'unreadable';
 
 export interface PhotoUpload {
   /** Local address of the picture as picked. */
@@ -89,32 +91,13 @@ function uploadShrunk(file: Blob, onProgress: (percent: number) => void): Promis
   });
 }
 
-/** Whether the device can draw the picture at an address (a file that is not a picture cannot be). */
-async function drawable(address: string): Promise<boolean> {
-  try {
-    await loadImage(address);
-    return true;
-  } catch (e) {
-    debugLog(`photo upload: ${(e as Error)?.message ?? String(e)}`);
-    return false;
-  }
-}
-
 /**
- * Picks one picture and uploads it shrunk; resolves as soon as the picture is picked and known to be one the
- * device can draw (undefined when the picker was cancelled or the file is no such picture: then the toast
- * UNREADABLE_TEXT shows and nothing else). The upload goes on in the background, without the blocking indicator.
+ * Picks one picture and uploads it shrunk; resolves as soon as the picture is picked (undefined when the picker
+ * was cancelled). The upload goes on in the background, without the blocking indicator.
  */
 export async function choosePhoto(options: PhotoUploadOptions = {}): Promise<PhotoUpload | undefined> {
   const picked = await chooseImage(options.fullSize ? { sizeType: 'original' } : {});
   if (!picked) return undefined;
-  // A file that is no picture would show as a broken image with a failed upload under the toast: it is refused
-  // before it is shown, as if it had not been picked.
-  if (!(await drawable(picked.address))) {
-    releaseAddress(picked.address);
-    toast(UNREADABLE_TEXT);
-    return undefined;
-  }
 
   let dropped = false;
   /** Runs a caller's callback unless the photo was dropped; a fault in it does not stop the routine. */
@@ -127,12 +110,15 @@ export async function choosePhoto(options: PhotoUploadOptions = {}): Promise<Pho
     }
   };
 
+  /** Set when the file turned out to be no picture at all, rather than one the device was too slow with. */
+  let notAPicture = false;
   const run = async (): Promise<UploadAnswer | undefined> => {
     let shrunk: Blob;
     try {
       shrunk = await shrinkPicture(picked.file, picked.type);
     } catch (e) {
       debugLog(`photo upload: ${(e as Error)?.message ?? String(e)}`);
+      notAPicture = e instanceof NotAPicture;
       if (!dropped) toast(UNREADABLE_TEXT);
       return undefined;
     }
@@ -151,9 +137,9 @@ export async function choosePhoto(options: PhotoUploadOptions = {}): Promise<Pho
   live(() => options.onPicked?.(picked.address));
   photo.done = run().then((answer) => {
     if (dropped) return undefined;
-    photo.state = answer ? 'uploaded' : 'failed';
+    photo.state = answer ? 'uploaded' : notAPicture ? 'unreadable' : 'failed';
     if (answer) live(() => options.onUploaded?.(answer));
-    else live(options.onFailed);
+    else live(notAPicture ? options.onUnreadable : options.onFailed);
     return answer;
   });
   return photo as PhotoUpload;

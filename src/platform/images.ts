@@ -124,11 +124,20 @@ export function readAsDataUrl(file: Blob | string): Promise<string> {
 }
 
 /** Loads a picture; resolves once it has been decoded, with its natural size known. */
+/** The device read the file and could not draw it: it is no picture (or none this device can show). */
+export class NotAPicture extends Error {
+  constructor() {
+    super('the picture could not be loaded');
+    this.name = 'NotAPicture';
+  }
+}
+
+/** Loads a picture; rejects with `NotAPicture` when the device cannot draw it, or after the bound. */
 export function loadImage(src: string): Promise<HTMLImageElement> {
   return withinBound('decoding the picture', (resolve, reject) => {
     const img = new Image();
     img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error('the picture could not be loaded'));
+    img.onerror = () => reject(new NotAPicture());
     img.src = src;
   });
 }
