@@ -5,23 +5,13 @@
 //   screen code fails (a screen the shell opens above another keeps the shell's back control as its way back);
 // - server text with markup and script in it (car park names, complaint texts and replies, report notes) shows
 //   as the text it is: nothing of it becomes an element, and no script runs.
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SCREENS } from '../src/router/screens';
 import { useE2E } from './support/fixtures';
+import { builtRoutes } from './support/screens';
 
 const e2e = useE2E();
-const root = path.resolve(import.meta.dirname, '..');
 const DRIVER = '1001';
-
-function builtRoutes(): string[] {
-  return SCREENS.map((s) => s.path).filter((p) => {
-    const base = p.startsWith('/pages/') ? path.join(root, 'src', p) : path.join(root, 'src/system', p);
-    return fs.existsSync(`${base}.vue`) || fs.existsSync(path.join(base, 'index.vue'));
-  });
-}
 
 const HUGE = 'x'.repeat(64 * 1024);
 /** Every query name a screen reads, with a broken value. */

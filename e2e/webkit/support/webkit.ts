@@ -55,6 +55,8 @@ export interface ShellOptions {
 
 /** One phone: a MiniBrowser session. Its commands act on the frame last entered (`inView`, `inShell`). */
 export class Phone {
+  private launches = 0;
+
   constructor(
     readonly browser: Browser,
     private readonly base: string,
@@ -70,10 +72,14 @@ export class Phone {
     await this.inView();
   }
 
-  /** The client alone, in a phone-sized window, at `route` ("pages/index?userid=1001"). */
+  /**
+   * The client alone, in a phone-sized window, at `route` ("pages/index?userid=1001"): a new document each
+   * time (the address before the hash differs), as a fresh launch at that screen.
+   */
   async openClient(route: string): Promise<void> {
     await this.browser.setWindowSize(375, 740);
-    await this.browser.url(`${this.base}/#/${route.replace(/^\//, '')}`);
+    this.launches++;
+    await this.browser.url(`${this.base}/?launch=${this.launches}#/${route.replace(/^\//, '')}`);
   }
 
   /** Enters the shell's web view on view (the top of its stack). */
@@ -117,6 +123,16 @@ export class Phone {
     }, `${selector} showing "${text}"`);
     if (typeof (ref as WebdriverIO.Element).elementId === 'string') return ref as WebdriverIO.Element;
     return this.browser.$(ref as Parameters<Browser['$']>[0]).getElement();
+  }
+
+  /** How many elements of the frame entered that match a CSS selector are on view (drawn with a size). */
+  shown(selector: string): Promise<number> {
+    return this.browser.execute(
+      (sel: string) =>
+        Array.from(document.querySelectorAll<HTMLElement>(sel)).filter((el) => el.getClientRects().length > 0)
+          .length,
+      selector,
+    );
   }
 
   /** How many elements of the frame entered match a CSS selector. */
