@@ -84,10 +84,23 @@ export class Phone {
 
   /** Enters the shell's web view on view (the top of its stack). */
   async inView(): Promise<void> {
-    await this.inShell();
-    const frame = await this.browser.$('.views iframe.webview.active');
-    await frame.waitForExist({ timeout: WAIT });
-    await this.browser.switchFrame(frame);
+    // The web view on view can close between finding it and entering it (a screen closing itself): then the
+    // next one on view is entered.
+    let last: unknown;
+    await this.until(async () => {
+      await this.inShell();
+      try {
+        const frame = await this.browser.$('.views iframe.webview.active').getElement();
+        if (!(await frame.isExisting())) return false;
+        await this.browser.switchFrame(frame);
+        return true;
+      } catch (e) {
+        last = e;
+        return false;
+      }
+    }, 'a web view on view').catch((e) => {
+      throw new Error(`${(e as Error).message}: ${(last as Error)?.message ?? ''}`, { cause: e });
+    });
   }
 
   /** Back to the shell's own page (its title bar, its panels, its web views). */
