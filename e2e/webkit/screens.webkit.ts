@@ -6,6 +6,8 @@ import { builtRoutes } from '../support/screens';
 import { useWebKit } from './support/webkit';
 
 const wk = useWebKit();
+/** The password edit is an empty screen by design (the shell's back control is its way back). */
+const EMPTY = '/pages/user-center/account/password-edit';
 
 describe('every screen on WebKit', () => {
   it('opens with content and no code error', async () => {
@@ -15,10 +17,8 @@ describe('every screen on WebKit', () => {
       await p.openClient(`${route}?userid=1001`);
       const host = `.page-host[data-route="${route}"]`;
       await p.until(async () => (await p.count(host)) === 1, `${route} on view`);
-      await p.until(async () => (await p.shown('.van-toast--loading')) === 0, `${route} loaded`);
-      seen.push({
-        route,
-        ...(await p.browser.execute((sel: string) => {
+      const read = () =>
+        p.browser.execute((sel: string) => {
           const el = document.querySelector<HTMLElement>(sel);
           const onView = (e: Element) => {
             const b = e.getBoundingClientRect();
@@ -33,14 +33,25 @@ describe('every screen on WebKit', () => {
               onView,
             ).length,
             crashed: !!el?.querySelector('[role="alert"]')?.textContent?.includes('页面出错了'),
+            loading: [...document.querySelectorAll('.van-toast--loading')].some(
+              (t) => t.getClientRects().length,
+            ),
             log,
           };
-        }, host)),
-      });
+        }, host);
+      // What the driver sees once the screen has its answers: something to read or a picture, and no mask.
+      let state = await read();
+      await p
+        .until(async () => {
+          state = await read();
+          return (route === EMPTY || state.text + state.shown > 0) && !state.loading;
+        }, `${route} to show something`)
+        .catch(() => undefined);
+      const { loading: _loading, ...rest } = state;
+      seen.push({ route, ...rest });
     }
-    // The password edit is an empty screen by design (the shell's back control is its way back).
     const blank = seen.filter((s) => s.text + s.shown === 0).map((s) => s.route);
-    expect(blank).toEqual(['/pages/user-center/account/password-edit']);
+    expect(blank).toEqual([EMPTY]);
     expect(seen.filter((s) => s.crashed || s.log.length)).toEqual([]);
   });
 });
