@@ -72,7 +72,8 @@ export const LAYERS = [
     name: 'components',
     files: ['src/components/'],
     may: ['lib', 'contract', 'config', 'platform', 'state', 'router', 'composables'],
-    about: 'shared UI: tab bar, form row, icon, keyboard, plate row, empty state, dialogs, the page host',
+    about:
+      'shared UI: tab bar, list foot, row arrow, keyboard, plate row, empty state, dialogs, the page host',
   },
   {
     name: 'screens',
