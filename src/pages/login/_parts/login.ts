@@ -1,4 +1,5 @@
 // What the three login screens send and where they go afterwards.
+import type { RequestOf } from '../../../../contract/api';
 import { deploy } from '../../../app/deploy';
 import type { UserRecord, UserSession } from '../../../app/store';
 import { navigateBack, reLaunch, stack } from '../../../router/stack';
@@ -28,7 +29,7 @@ export function smsLoginRequest(
   form: { phonenum: string; checkcode: string },
   session: UserSession,
   user: UserRecord,
-): Record<string, unknown> {
+): RequestOf<'login'> {
   return {
     phonenum: form.phonenum,
     checkcode: form.checkcode,
@@ -43,12 +44,12 @@ export function smsLoginRequest(
 }
 
 /** The `login` request of the password login. */
-export function passwordLoginRequest(form: { username: string; password: string }): Record<string, unknown> {
+export function passwordLoginRequest(form: { username: string; password: string }): RequestOf<'login'> {
   return { username: form.username, password: form.password, logintype: LOGIN_PASSWORD };
 }
 
 /** The `login` request of the WeChat phone-number login. */
-export function wechatLoginRequest(openid: string, phoneNumber: string): Record<string, unknown> {
+export function wechatLoginRequest(openid: string, phoneNumber: string): RequestOf<'login'> {
   return { logintype: LOGIN_CODE, username: openid, password: fixedLoginPassword(), phonenum: phoneNumber };
 }
 

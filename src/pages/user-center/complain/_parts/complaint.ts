@@ -1,5 +1,6 @@
 // The complaint-type dictionary as the complaint screens use it: its labels in answer order, the label of a
 // stored type (type n is the label at position n, counting from 1), and the value the form sends.
+import type { AnswerOf } from '../../../../../contract/api';
 import { sendAjax } from '../../../../api/common-url';
 import { path } from '../../../../api/path';
 
@@ -42,6 +43,6 @@ export function pickedTypeValue(index: number): number {
 }
 
 /** Loads the dictionary's answer (with the blocking indicator). */
-export function loadComplaintTypes(success: (answer: unknown) => void): void {
+export function loadComplaintTypes(success: (answer: AnswerOf<'getDictDataByType'>) => void): void {
   sendAjax({ url: path.getDictDataByType, data: { type: COMPLAINT_TYPE }, loading: true, success });
 }
