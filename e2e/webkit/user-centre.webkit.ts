@@ -60,9 +60,11 @@ describe('the user centre on WebKit', () => {
       .get(plate, park.parkid) as { endtime: string };
     expect(pass.endtime).toBe(end);
 
-    // "返回首页" closes the success and purchase screens and reloads the vehicle list.
+    // "返回首页" lands on the home screen; the vehicle list opened from there shows the new last day.
     await p.tap('button=返回首页');
-    await p.untilScreen('我的车辆');
+    await p.untilScreen('Parqora', 1);
+    await p.until(async () => (await p.shown('.page-host[data-route="/pages/index"]')) === 1, 'the home');
+    await p.tap(p.withText('button.home__entry', '我的车辆'));
     await p.untilText(`.cars__card[aria-label="${plate}"]`, new RegExp(`到期时间${end}\\(未过期\\)`));
   });
 
