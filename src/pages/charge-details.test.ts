@@ -41,6 +41,7 @@ vi.mock('./_fee/order', () => ({
 
 const { path } = await import('../api/path');
 const Screen = (await import('./charge-details.vue')).default;
+const { fire } = await import('../router/stack');
 
 const QUERY = path.getParkingFeeAndNoPayList;
 const PAY = path.payParkingFee;
@@ -372,5 +373,80 @@ describe('paying', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a live stay', () => {
+  const stay = () => s.wrapper.findAll('.fee__row')[2].find('dd').text();
+  const updated = () => s.wrapper.find('.fee__updated').text();
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date(2026, 11, 22, 13, 10, 20));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('counts the stay on by the minute while on view, and says when the fee was asked', async () => {
+    await open();
+    expect(stay()).toBe('5小时10分钟');
+    expect(updated()).toBe('费用更新于 13:10');
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(stay()).toBe('5小时10分钟');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stay()).toBe('5小时11分钟');
+    await vi.advanceTimersByTimeAsync(49 * 60_000);
+    expect(stay()).toBe('6小时');
+    // Covered by another screen, it stops counting; shown again within five minutes it counts on from the
+    // answer without asking again.
+    fire(s.entry, 'hide');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(stay()).toBe('6小时');
+    expect(updated()).toBe('费用更新于 13:10');
+  });
+
+  it.each([
+    ['not a duration', '约5小时'],
+    ['empty', ''],
+  ])('shows a stay that is %s as sent', async (_what, parktimestr) => {
+    await open(answer({ parktimestr }));
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    expect(stay()).toBe(parktimestr);
+  });
+
+  it('shown again five minutes on, asks again and offers no pay button until the new fee is on view', async () => {
+    // Paid in full earlier: nothing to pay.
+    await open(answer({ unpaidfee: '0.00', paidfee: '13.00' }));
+    expect(payButton().text()).toBe('0元无需支付，可直接离场');
+    fire(s.entry, 'hide');
+    await vi.advanceTimersByTimeAsync(4 * 60_000 + 59_000);
+    await s.showAgain();
+    expect(req.to(QUERY)).toHaveLength(1);
+    fire(s.entry, 'hide');
+    await vi.advanceTimersByTimeAsync(1000);
+    await s.showAgain();
+    expect(req.to(QUERY)).toHaveLength(2);
+    // Until the answer: neither the old "nothing to pay" nor any other button.
+    expect(payButton().exists()).toBe(false);
+    expect(s.wrapper.find('.fee__renewing').text()).toBe('费用更新中...');
+    await req.answer(
+      QUERY,
+      answer({ unpaidfee: '2.00', totalfee: '15.00', paidfee: '13.00', parktimestr: '6小时' }),
+    );
+    expect(text('.fee__due')).toBe('2.00元');
+    expect(payButton().text()).toBe('支付(2.00元)');
+    expect(updated()).toBe('费用更新于 13:15');
+    expect(stay()).toBe('6小时');
+  });
+
+  it('a refused renewal leaves the last fee on view with its button', async () => {
+    await open();
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    fire(s.entry, 'hide');
+    await s.showAgain();
+    expect(payButton().exists()).toBe(false);
+    // A refusal: the API client shows the server's message and calls only `complete`.
+    req.last(QUERY).complete?.();
+    await flushPromises();
+    expect(payButton().text()).toBe('支付(4.00元)');
   });
 });

@@ -37,9 +37,14 @@ export function readSystemInfo(): SystemInfo {
   };
 }
 
-/** Calls `onChange(true)` when the client comes to the foreground and `onChange(false)` when it goes to the background. */
-export function onVisibilityChange(onChange: (visible: boolean) => void): void {
+/**
+ * Calls `onChange(true)` when the client comes to the foreground and `onChange(false)` when it goes to the
+ * background, until the function it answers is called.
+ */
+export function onVisibilityChange(onChange: (visible: boolean) => void): () => void {
   const d = globalThis.document;
-  if (!d) return;
-  d.addEventListener('visibilitychange', () => onChange(d.visibilityState === 'visible'));
+  if (!d) return () => undefined;
+  const listener = () => onChange(d.visibilityState === 'visible');
+  d.addEventListener('visibilitychange', listener);
+  return () => d.removeEventListener('visibilitychange', listener);
 }
