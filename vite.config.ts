@@ -8,6 +8,8 @@ import { iconFontSubset } from './config/icon-font';
 import { importDependencies, screenPreload } from './config/screen-preload';
 import { contentSecurityPolicyMeta } from './config/csp';
 import { prerenderFrame } from './config/prerender';
+import { precompress } from './config/precompress';
+import { serviceWorker } from './config/service-worker';
 
 const deploy = deploySettings(process.env);
 const sandboxPort = Number(process.env.PORT || 5180);
@@ -16,6 +18,7 @@ const vueOptions = { features: { optionsAPI: false } };
 const define = {
   __PARQORA_DEPLOY__: JSON.stringify(deploy),
   __PARQORA_SANDBOX__: JSON.stringify(deploy.sandbox),
+  __PARQORA_SERVICE_WORKER__: JSON.stringify(deploy.serviceWorker),
   // How each endpoint's answer is read (src/api/answers.ts), from the contract's answer schemas.
   __PARQORA_ANSWER_SHAPES__: JSON.stringify(answerShapes()),
 };
@@ -34,6 +37,8 @@ export default defineConfig({
     }),
     screenPreload(),
     contentSecurityPolicyMeta(deploy),
+    serviceWorker({ enabled: deploy.serviceWorker, webShell: deploy.sandbox }),
+    precompress(),
   ],
   css: { postcss: { plugins: [rpx()] } },
   define,

@@ -9,6 +9,7 @@ import { answerShapes } from './contract/shapes';
 const define = {
   __PARQORA_DEPLOY__: JSON.stringify(deploySettings({})),
   __PARQORA_SANDBOX__: 'true',
+  __PARQORA_SERVICE_WORKER__: 'true',
   __PARQORA_ANSWER_SHAPES__: JSON.stringify(answerShapes()),
 };
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };

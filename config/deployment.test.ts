@@ -15,6 +15,7 @@ describe('deployment settings', () => {
       PARQORA_SITE_BASE: 'https://www.example.cn',
       PARQORA_LOGIN_PASSWORD: '135790',
       PARQORA_SANDBOX: 'false',
+      PARQORA_SERVICE_WORKER: 'false',
     });
     expect(s).toMatchObject({
       mchid: '20002',
@@ -24,6 +25,7 @@ describe('deployment settings', () => {
       siteBase: 'https://www.example.cn',
       loginPassword: '135790',
       sandbox: false,
+      serviceWorker: false,
     });
   });
 

@@ -31,6 +31,8 @@ export interface DeploySettings {
   wxAppId: string;
   /** A sandbox build simulates WeChat (payment sheet, phone-number prompt) against the sandbox. */
   sandbox: boolean;
+  /** The service worker keeps the client on the device after the first visit (off: it removes itself). */
+  serviceWorker: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -67,6 +69,7 @@ export const DEPLOY_DEFAULTS: DeploySettings = {
   loginPassword: '482916',
   wxAppId: 'wxparqora0sandbox',
   sandbox: true,
+  serviceWorker: true,
 };
 
 export function deploySettings(env: Env): DeploySettings {
@@ -88,5 +91,6 @@ export function deploySettings(env: Env): DeploySettings {
     loginPassword: sixDigits(env.PARQORA_LOGIN_PASSWORD || d.loginPassword),
     wxAppId: env.PARQORA_WX_APPID || d.wxAppId,
     sandbox: bool(env.PARQORA_SANDBOX, d.sandbox),
+    serviceWorker: bool(env.PARQORA_SERVICE_WORKER, d.serviceWorker),
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startEarly } from '../src/platform/early';
-import { earlyData, insertScript, preloadGraph, routesOfFile, screenFiles } from './screen-preload';
+import { earlyData, insertScript, preloadGraph, routeMap, routesOfFile, screenFiles } from './screen-preload';
 
 describe('routes of a screen file', () => {
   it.each([
@@ -82,43 +82,59 @@ describe("the early script fetching a screen's code", () => {
     [...document.head.querySelectorAll('link')].map(
       (l) => `${l.rel}${l.getAttribute('as') ? `:${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`,
     );
+  const mapScripts = () => document.head.querySelectorAll('script[src="./assets/routes.js"]').length;
   const expected = (files: string[]) =>
     files.map((f) => `${f.endsWith('.css') ? 'preload:style' : 'modulepreload'} ./${f}`);
   const all = screenFiles(bundle, 'assets/index.js');
-  const data = earlyData(preloadGraph(bundle, 'assets/index.js'), '/pages/index');
+  const graph = preloadGraph(bundle, 'assets/index.js');
+  const data = earlyData(graph, '/pages/index', 'routes.js');
+  /** The early script on the page, with the route map handed over as its script does once it has come. */
+  const start = () => {
+    const early = startEarly(window, data);
+    const before = mapScripts();
+    if (before) early.take(routeMap(graph));
+    return { early, askedForMap: before > 0 };
+  };
 
   it.each([
-    ['the fragment names a screen', '#/pages/links/about-us?userid=1001', all['/pages/links/about-us']],
-    ['no fragment means the entry screen', '', all['/pages/index']],
-    ['"/" is the entry screen too', '#/?userid=1', all['/pages/index']],
+    ['the fragment names a screen', '#/pages/links/about-us?userid=1001', all['/pages/links/about-us'], true],
+    ['no fragment means the entry screen', '', all['/pages/index'], false],
+    ['"/" is the entry screen too', '#/?userid=1', all['/pages/index'], false],
     [
       'a screen with pull-down refresh',
       '#/pages/user-center/coupon/list',
       all['/pages/user-center/coupon/list'],
+      true,
     ],
-    ['an unknown screen preloads nothing', '#/pages/nowhere', []],
-  ])('%s: the files its first visit needs, each once, JS before CSS', (_name, hash, files) => {
+    ['an unknown screen preloads nothing', '#/pages/nowhere', [], true],
+  ])('%s: the files its first visit needs, each once, JS before CSS', (_name, hash, files, fromMap) => {
     location.hash = hash;
-    startEarly(window, data);
+    const { askedForMap } = start();
+    // The home screen's files come with the early script; another screen's with the route map.
+    expect(askedForMap).toBe(fromMap);
     const got = links();
     expect([...got].sort()).toEqual(expected(files).sort());
     const firstStyle = got.findIndex((l) => l.startsWith('preload:style'));
     if (firstStyle >= 0) expect(got.slice(firstStyle).every((l) => l.startsWith('preload:style'))).toBe(true);
   });
 
-  it('a later screen fetches only what has not been fetched yet', () => {
+  it('a later screen fetches only what has not been fetched yet, once the map is there', () => {
     location.hash = '#/pages/index';
-    const early = startEarly(window, data);
+    const { early } = start();
     const before = links().length;
-    early.preload('/pages/index');
+    early.preload('/pages/user-center/coupon/list');
     expect(links()).toHaveLength(before);
+    expect(mapScripts()).toBe(1);
+    early.take(routeMap(graph));
+    early.preload('/pages/index');
     early.preload('/pages/user-center/coupon/list');
     expect(links().slice(before).sort()).toEqual(expected(all['/pages/user-center/coupon/list']).sort());
   });
 
-  it('names each file once however many screens need it', () => {
-    expect(data.files.split(' ').filter((f) => f === 'pull.js')).toHaveLength(1);
-    expect(data.files).not.toContain('vue.js');
+  it('the map names each file once however many screens need it', () => {
+    const map = routeMap(graph);
+    expect(map.files.split(' ').filter((f) => f === 'pull.js')).toHaveLength(1);
+    expect(map.files).not.toContain('vue.js');
   });
 });
 

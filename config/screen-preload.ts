@@ -6,7 +6,7 @@
 // runs no inline script); the browser's preload scanner fetches it together with the entry.
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import type { EarlyData } from '../src/platform/early';
+import type { EarlyData, RouteMap } from '../src/platform/early';
 import { SCREENS } from '../src/router/screens';
 
 type Bundle = Record<
@@ -91,8 +91,11 @@ export interface PreloadGraph {
   idle: number[];
 }
 
-/** Modules fetched once the first screen has painted, wherever it is: the toast the first taps answer with. */
-const IDLE_MODULES = /[\\/]src[\\/]platform[\\/]vant-toast\.ts$/;
+/**
+ * Modules fetched once the first screen has painted, wherever it is: what the first taps need, the toast they
+ * answer with and the plate keyboard.
+ */
+const IDLE_MODULES = /[\\/]src[\\/](platform[\\/]vant-toast\.ts|components[\\/]keyboard\.vue)$/;
 
 export function preloadGraph(bundle: Bundle, entry: string): PreloadGraph {
   const chunk = (f: string) => (bundle[f]?.type === 'chunk' ? bundle[f] : undefined);
@@ -150,20 +153,49 @@ export function preloadGraph(bundle: Bundle, entry: string): PreloadGraph {
   };
 }
 
-/** The graph as the early script takes it: indices in base 36, lists joined by "." and the files' by ",". */
-export function earlyData(graph: PreloadGraph, entryPath: string, assets = './assets/'): EarlyData {
+/** The route map as its script hands it to the early script: indices in base 36, lists joined by "." and ",". */
+export function routeMap(graph: PreloadGraph): RouteMap {
   const list = (xs: number[]) => xs.map((x) => x.toString(36)).join('.');
   return {
-    entry: entryPath,
     files: graph.files.join(' '),
     needs: graph.needs.map(list).join(','),
     routes: Object.fromEntries(Object.entries(graph.routes).map(([r, roots]) => [r, list(roots)])),
-    idle: list(graph.idle),
-    assets,
   };
 }
 
-/** The early script with `data` written in: a minified classic script that starts itself. */
+/** The files reached from `roots` (indices) through what they need, by name. */
+function reached(graph: PreloadGraph, roots: number[]): string[] {
+  const seen = new Set<number>();
+  for (const todo = [...roots]; todo.length;) {
+    const i = todo.pop()!;
+    if (seen.has(i)) continue;
+    seen.add(i);
+    todo.push(...graph.needs[i]);
+  }
+  return [...seen].sort((a, b) => a - b).map((i) => graph.files[i]);
+}
+
+/** What the early script carries: the entry screen's files and the idle ones by name, the map's script. */
+export function earlyData(
+  graph: PreloadGraph,
+  entryPath: string,
+  map: string,
+  assets = './assets/',
+): EarlyData {
+  return {
+    entry: entryPath,
+    assets,
+    first: reached(graph, graph.routes[entryPath] ?? []),
+    idle: reached(graph, graph.idle),
+    map,
+  };
+}
+
+/** The route map's script: it hands the map to the early script. */
+export function routeMapScript(map: RouteMap): string {
+  return `window.__parqoraEarly&&window.__parqoraEarly.take(${JSON.stringify(map)});\n`;
+}
+
 export async function earlyScript(data: EarlyData): Promise<string> {
   const { build } = await import('vite');
   const out = (await build({
@@ -189,12 +221,26 @@ export async function earlyScript(data: EarlyData): Promise<string> {
   return chunk.code;
 }
 
+/** The early script's tag as the page carries it: async, so that nothing waits for it. */
+export const earlyTag = (src: string): string => `<script async src="${src}"></script>`;
+
+/**
+ * The same tag where the page comes from the device (the service worker): there the script holds the first paint
+ * back for no round trip, and the frame it chooses and the room it keeps are in place from the first paint.
+ */
+export const blockingEarlyTag = (src: string): string => `<script src="${src}"></script>`;
+
+/** The early script's address in a page written by this build. */
+export function earlySource(html: string): string | undefined {
+  return /<script async src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(html)?.[1];
+}
+
 /**
  * Puts the script's tag at the top of the head: after the character set declaration and the security policy,
  * ahead of the stylesheets and the entry.
  */
 export function insertScript(html: string, src: string): string {
-  const tag = `<script async src="${src}"></script>`;
+  const tag = earlyTag(src);
   const charset = /<meta\s+charset=[^>]*>/i.exec(html);
   if (!charset) return html.replace(/<head[^>]*>/i, (h) => h + tag);
   let at = charset.index + charset[0].length;
@@ -230,10 +276,16 @@ export function screenPreload(entryPath = '/pages/index'): Plugin {
       for (const item of Object.values(bundle))
         if (item.type === 'chunk' && item.facadeModuleId && routesOfFile(item.facadeModuleId).length)
           screenChunkFiles.add(item.fileName);
+      const mapRef = this.emitFile({
+        type: 'asset',
+        name: 'routes.js',
+        source: routeMapScript(routeMap(graph)),
+      });
+      const map = this.getFileName(mapRef).replace(/^assets\//, '');
       const ref = this.emitFile({
         type: 'asset',
         name: 'early.js',
-        source: await earlyScript(earlyData(graph, entryPath)),
+        source: await earlyScript(earlyData(graph, entryPath, map)),
       });
       html.source = insertScript(String(html.source), `./${this.getFileName(ref)}`);
     },

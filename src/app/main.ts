@@ -9,6 +9,7 @@ import { debugLog } from '../platform/log';
 import { useScreenFiles } from '../router/registry';
 import { codeSettled } from '../router/screen-code';
 import { prefetchToast } from '../platform/ui';
+import { keepOnDevice, SERVICE_WORKER_ON } from '../platform/offline';
 import { currentAddress, reLaunch, startStack, topEntry } from '../router/stack';
 import { startAfterHydration } from '../router/page-events';
 import { paintedFrame, replayEarlyTaps, takeEarlyTaps, takeOverFrame } from '../platform/early';
@@ -75,6 +76,7 @@ export function boot(): void {
     // Taps on a frame that is drawn afresh went to a frame now gone.
     if (!hydrate) takeEarlyTaps();
     prefetchToast();
+    if (import.meta.env.PROD) keepOnDevice(SERVICE_WORKER_ON);
     debugLog('APP Ready');
   };
   // The page carries the first screen's frame painted at build time: hydrate it once the screen's code is

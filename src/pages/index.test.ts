@@ -32,9 +32,10 @@ async function tap(selector: string) {
   await flushPromises();
 }
 
-/** Types characters on the plate keyboard from cell `from` on. */
+/** Types characters on the plate keyboard from cell `from` on (its code comes once the screen is up). */
 async function type(from: number, chars: string) {
   await tap(`[data-cell="${from}"]`);
+  await vi.waitFor(() => expect(home.wrapper.find('.kb').exists()).toBe(true), { timeout: 5000 });
   for (const ch of chars) await tap(`.kb [data-key="${ch}"]`);
 }
 

@@ -10,14 +10,7 @@ import {
   type EarlyData,
 } from './early';
 
-const data: EarlyData = {
-  entry: '/pages/index',
-  files: '',
-  needs: '',
-  routes: {},
-  idle: '',
-  assets: './assets/',
-};
+const data: EarlyData = { entry: '/pages/index', assets: './assets/', first: [], idle: [], map: 'routes.js' };
 const root = document.documentElement;
 
 beforeEach(() => {

@@ -1,9 +1,12 @@
-// The page's early script (built from early-start.ts): a classic script of its own that index.html loads first (async, so it holds nothing
-// back), built apart from the client (config/screen-preload.ts) with the build's file graph written into it. It
-// runs before the client's code has arrived and does what cannot wait for it:
+// The page's early script (built from early-start.ts): a classic script of its own that index.html loads first
+// (async, so it holds nothing back), built apart from the client (config/screen-preload.ts). It runs before the
+// client's code has arrived and does what cannot wait for it:
 //
-// - starts fetching the code of the screen the address opens, side by side with the entry, and offers the same
-//   for every later screen (`preload`), so a screen's code and what it imports come in one round trip;
+// - starts fetching the code of the screen the address opens, side by side with the entry: for the home screen
+//   from the list it carries, for any other from the route map (a script of its own, fetched at once there);
+// - offers the same for every later screen (`preload`), so a screen's code and what it imports come in one round
+//   trip: the route map is fetched at idle once the first screen has painted, with the code the first taps need
+//   (the toast);
 // - on a screen other than the home screen, swaps the pre-rendered home frame for the neutral frame;
 // - on the home screen, keeps room for the history rows the device holds, so that filling them in does not move
 //   what is below;
@@ -12,30 +15,38 @@
 // It imports nothing and must run on any web view the client supports; everything it does is optional, so a
 // failure leaves the page as it would be without it.
 
-/** The build's file graph, written small (config/screen-preload.ts). */
+/** What the build writes into the early script (config/screen-preload.ts). */
 export interface EarlyData {
   /** The entry screen's route path. */
   entry: string;
+  /** Where the files are, as seen from the page. */
+  assets: string;
+  /** The files beyond the entry's that a first visit of the entry screen needs. */
+  first: string[];
+  /** The files to fetch once the first screen has painted: what the first taps need. */
+  idle: string[];
+  /** The route map's script, in the assets folder. */
+  map: string;
+}
+
+/** The build's file graph, written small: what the route map's script hands to `take`. */
+export interface RouteMap {
   /** File names in the assets folder, separated by blanks, JS before CSS. */
   files: string;
   /** For each file, the base-36 indices of the files it needs, joined by "."; the files' lists joined by ",". */
   needs: string;
   /** For each route, the indices of the files it starts from, as in `needs`. */
   routes: Record<string, string>;
-  /** The files to fetch once the first screen has painted (what the first taps need), as in `needs`. */
-  idle: string;
-  /** Where the files are, as seen from the page. */
-  assets: string;
 }
 
 /** What the client finds of the early script on `window.__parqoraEarly`. */
 export interface Early {
   /** The route the address opened. */
   route: string;
-  /** Starts fetching the code a first visit of `route` needs; each file once. */
+  /** Starts fetching the code a first visit of `route` needs; each file once (once the map is there). */
   preload(route: string): void;
-  /** Starts fetching these files (indices as in `needs`) and what they need; each file once. */
-  fetch(list: string): void;
+  /** The route map's script hands the map over. */
+  take(map: RouteMap): void;
   /** The elements of the pre-rendered frame tapped so far, in order. */
   taps: Element[];
   /** The client has taken the frame over: taps are its own from now on. */
@@ -65,46 +76,76 @@ export function historyRows(raw: string | null): number {
 
 export function startEarly(win: Window, data: EarlyData): Early {
   const doc = win.document;
-  const files = data.files.split(' ');
-  const needs = data.needs.split(',');
-  const added: Record<number, boolean> = {};
+  const added: Record<string, boolean> = {};
+  let map: RouteMap | undefined;
+  let asked = false;
+  const wanted: string[] = [];
+
+  /** One preload link per file not asked for yet, JS before CSS. */
+  const fetchFiles = (names: string[]) => {
+    const fresh = names.filter((f) => !added[f]);
+    fresh.sort((a, b) => Number(/\.css$/.test(a)) - Number(/\.css$/.test(b)));
+    for (const f of fresh) {
+      added[f] = true;
+      const link = doc.createElement('link');
+      if (/\.css$/.test(f)) {
+        link.rel = 'preload';
+        link.as = 'style';
+      } else link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = data.assets + f;
+      doc.head.appendChild(link);
+    }
+  };
+  /** The files of `route` and what they need, from the map. */
+  const filesOf = (m: RouteMap, route: string): string[] => {
+    const files = m.files.split(' ');
+    const needs = m.needs.split(',');
+    const todo = m.routes[route] ? m.routes[route].split('.') : [];
+    const seen: Record<number, boolean> = {};
+    const out: string[] = [];
+    while (todo.length) {
+      const i = parseInt(todo.pop()!, 36);
+      if (seen[i]) continue;
+      seen[i] = true;
+      out.push(files[i]);
+      if (needs[i]) todo.push(...needs[i].split('.'));
+    }
+    return out;
+  };
+  const askForMap = () => {
+    if (asked) return;
+    asked = true;
+    const script = doc.createElement('script');
+    script.src = data.assets + data.map;
+    script.async = true;
+    doc.head.appendChild(script);
+  };
+
   const early: Early = {
     route: routeOf(win.location.hash, data.entry),
     taps: [],
     live: false,
     preload(route) {
-      if (data.routes[route]) early.fetch(data.routes[route]);
+      if (map) fetchFiles(filesOf(map, route));
+      else {
+        wanted.push(route);
+        askForMap();
+      }
     },
-    fetch(list) {
-      const todo = list ? list.split('.') : [];
-      const found: number[] = [];
-      while (todo.length) {
-        const i = parseInt(todo.pop()!, 36);
-        if (added[i]) continue;
-        added[i] = true;
-        found.push(i);
-        if (needs[i]) todo.push(...needs[i].split('.'));
-      }
-      found.sort((a, b) => a - b);
-      for (const i of found) {
-        const link = doc.createElement('link');
-        if (/\.css$/.test(files[i])) {
-          link.rel = 'preload';
-          link.as = 'style';
-        } else link.rel = 'modulepreload';
-        link.crossOrigin = '';
-        link.href = data.assets + files[i];
-        doc.head.appendChild(link);
-      }
+    take(m) {
+      map = m;
+      for (const r of wanted.splice(0)) fetchFiles(filesOf(m, r));
     },
   };
   (win as unknown as { __parqoraEarly: Early }).__parqoraEarly = early;
+  const root = doc.documentElement;
   try {
-    early.preload(early.route);
+    if (early.route === data.entry) fetchFiles(data.first);
+    else early.preload(early.route);
   } catch {
     // The screen's code comes when the client asks for it.
   }
-  const root = doc.documentElement;
   if (early.route !== data.entry) root.setAttribute('data-frame', 'other');
   else {
     try {
@@ -115,12 +156,14 @@ export function startEarly(win: Window, data: EarlyData): Early {
     }
   }
   // Once the first screen has painted (a frame has been drawn) and the page is idle: the code the first taps
-  // answer with, so that a tap made on the painted frame is answered as soon as the client has taken it over.
+  // answer with, so that a tap made on the painted frame is answered as soon as the client has taken it over,
+  // and the route map for the screens opened later.
   const idle = () => {
     try {
-      early.fetch(data.idle);
+      fetchFiles(data.idle);
+      askForMap();
     } catch {
-      // The toast comes when it is first used.
+      // The toast comes when it is first used; later screens fetch their code as they open.
     }
   };
   const ric = (win as unknown as { requestIdleCallback?: (cb: () => void, o: object) => void })

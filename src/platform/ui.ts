@@ -47,7 +47,7 @@ function gapMask(on: boolean): void {
     gap = doc.createElement('div');
     gap.className = 'blocking-gap';
     gap.setAttribute('aria-hidden', 'true');
-    Object.assign(gap.style, { position: 'fixed', inset: '0', zIndex: '3000', background: 'transparent' });
+    gap.style.cssText = 'position:fixed;inset:0;z-index:3000;background:transparent';
     doc.body.appendChild(gap);
   } else if (!on && gap) {
     gap.remove();
@@ -61,23 +61,11 @@ const PLAIN: ToastModule = {
     const doc = globalThis.document;
     if (!doc?.body) return;
     const el = doc.createElement('div');
-    el.className = 'plain-toast';
     el.setAttribute('role', 'status');
     el.textContent = message;
-    Object.assign(el.style, {
-      position: 'fixed',
-      left: '50%',
-      top: '50%',
-      transform: 'translate(-50%, -50%)',
-      maxWidth: '70%',
-      padding: '8px 12px',
-      borderRadius: '8px',
-      background: 'rgba(0, 0, 0, 0.7)',
-      color: '#fff',
-      fontSize: '14px',
-      textAlign: 'center',
-      zIndex: '3001',
-    });
+    el.style.cssText =
+      'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);max-width:70%;padding:8px 12px;' +
+      'border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;text-align:center;z-index:3001';
     doc.body.appendChild(el);
     setTimeout(() => el.remove(), duration);
   },

@@ -11,6 +11,7 @@ import { shellContentSecurityPolicy } from '../../../config/csp';
 import { ENDPOINTS, type EndpointName } from '../../../src/api/endpoints';
 import { openDatabase, prepareDatabase, transaction } from './db';
 import { FaultTable } from './faults';
+import { sendPage, serveClientFiles } from './client-files';
 import {
   Refusal,
   type DB,
@@ -419,11 +420,11 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
           .replace(/&amp;/g, '&');
         reply.header('content-security-policy', `${policy}; frame-ancestors 'self'`);
       }
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+      return sendPage(req, reply, html);
     };
     app.get('/', sendIndex);
     app.get('/index.html', sendIndex);
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: false, wildcard: true });
+    await serveClientFiles(app, clientDir);
   }
 
   const address = await app.listen({ port: opts.port ?? 5180, host: opts.host ?? '127.0.0.1' });

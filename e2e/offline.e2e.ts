@@ -1,0 +1,169 @@
+// The client on the device: inside the web shell, after a first visit the service worker keeps the page and every
+// screen's code, so a new web view starts from the device. Without network every screen opens (never the
+// browser's error page) and says what its Part says when nothing can be loaded; answers of the API are never kept.
+// A new version waits until the next launch. Launches are the web shell's own: its start field and "重新启动".
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { compressedCopies } from '../config/precompress';
+import { SCREENS } from '../src/router/screens';
+import { useE2E } from './support/fixtures';
+import { activeFrame, activeView, openShell, screenOf, toastsShown } from './support/shell';
+
+// This file's sandbox serves a copy of the built client, so that a test can put a next version in its place.
+const built = process.env.E2E_CLIENT_DIR || path.resolve(import.meta.dirname, '../dist');
+const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'parqora-client-'));
+fs.cpSync(built, copy, { recursive: true });
+process.env.E2E_CLIENT_DIR = copy;
+afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
+
+const e2e = useE2E();
+
+/** Deploys a next version of the service worker: the same worker, one byte different. */
+function deployNextWorker(): void {
+  const file = path.join(copy, 'sw.js');
+  const next = Buffer.concat([fs.readFileSync(file), Buffer.from('\n// next version\n')]);
+  fs.writeFileSync(file, next);
+  const { br, gz } = compressedCopies(next);
+  fs.writeFileSync(`${file}.br`, br);
+  fs.writeFileSync(`${file}.gz`, gz);
+}
+const TIMEOUT_TEXT = '链接超时，请稍后再试';
+
+/** Layout shifts of each document the shell opens, summed as the browser scores them. */
+const SHIFTS = `(() => {
+  window.__shift = 0;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch (e) {}
+})();`;
+
+async function frameOf(page: Page): Promise<Frame> {
+  const handle = await activeFrame(page).elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('no web view on view');
+  return frame;
+}
+
+/** A first visit: the shell at the home screen, until the service worker has kept the client. */
+async function firstVisit(storage?: Record<string, unknown>): Promise<Page> {
+  const page = await openShell(e2e, 'android', 'pages/index', {
+    storage,
+    prepare: async (context) => {
+      await context.addInitScript({ content: SHIFTS });
+    },
+  });
+  await expect.poll(() => activeView(page).getByRole('button', { name: '查询' }).count()).toBe(1);
+  const frame = await frameOf(page);
+  await frame.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  return page;
+}
+
+/** A new launch of the client in the web shell at `start`. */
+async function launch(page: Page, start: string): Promise<void> {
+  await page.getByRole('textbox', { name: '起始页面' }).fill(start);
+  await page.getByRole('button', { name: '重新启动' }).click();
+}
+
+const route = (path: string) => path.replace(/^\//, '');
+
+describe('without network after a first visit', () => {
+  it('every screen opens from the device: the client, never the browser error page, nor the code-failed view', async () => {
+    const page = await firstVisit();
+    await page.context().setOffline(true);
+    for (const s of SCREENS) {
+      await launch(page, `${route(s.path)}`);
+      const view = activeView(page);
+      await expect.poll(() => screenOf(view, s.path).count(), { message: s.path }).toBe(1);
+      expect(await view.getByText('页面加载失败').count(), s.path).toBe(0);
+    }
+  }, 240_000);
+
+  it.each([
+    ['the parking orders', 'pages/user-center/order/list', '服务器超时，请稍后再试'],
+    ['the vehicles', 'pages/my-car/list', '服务器超时，请稍后再试'],
+    ['the points', 'pages/user-center/integral/list', '服务器超时，请稍后再试'],
+    ['the coupons', 'pages/user-center/coupon/list', '服务器超时，请稍后再试'],
+  ])('%s show the failed-load state and the time-out toast', async (_name, start, state) => {
+    const page = await firstVisit();
+    await page.context().setOffline(true);
+    await launch(page, start);
+    const view = activeView(page);
+    await expect.poll(() => screenOf(view, `/${start}`).textContent()).toContain(state);
+    await expect.poll(() => toastsShown(page)).toContain(TIMEOUT_TEXT);
+  });
+
+  it('the plate query says the time-out and the home screen stays usable', async () => {
+    const page = await firstVisit({ historyListStorage: ['浙A12345'] });
+    await page.context().setOffline(true);
+    await launch(page, 'pages/index');
+    const view = activeView(page);
+    await expect.poll(() => view.locator('[data-cell="0"]').textContent()).toBe('浙');
+    await view.getByRole('button', { name: '查询' }).click();
+    await expect.poll(() => toastsShown(page)).toContain(TIMEOUT_TEXT);
+    expect(await screenOf(view, '/pages/index').count()).toBe(1);
+  });
+
+  it('nothing the API, the file server or the web pages answered is kept', async () => {
+    const page = await firstVisit({ historyListStorage: ['浙A12345'] });
+    await activeView(page).getByRole('button', { name: '查询' }).click();
+    await expect.poll(() => screenOf(activeView(page), '/pages/charge-details').count()).toBe(1);
+    const kept = await (
+      await frameOf(page)
+    ).evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+      return urls;
+    });
+    expect(kept.length).toBeGreaterThan(50);
+    expect(kept.filter((u) => /^\/(app|fdfs|link|sandbox)\//.test(u))).toEqual([]);
+  });
+});
+
+describe('a launch from the device', () => {
+  it('keeps room for the stored history from the first paint: filling it in moves nothing', async () => {
+    const page = await firstVisit({ historyListStorage: ['浙A12345', '浙A88888', '浙AD12345'] });
+    await launch(page, 'pages/index');
+    const view = activeView(page);
+    await expect.poll(() => view.getByText('浙AD12345', { exact: true }).count()).toBe(1);
+    const frame = await frameOf(page);
+    await frame.waitForTimeout(500);
+    expect(await frame.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(
+      0.001,
+    );
+  });
+
+  it('a new version is fetched in the background and takes over at the next launch', async () => {
+    const page = await firstVisit();
+    deployNextWorker();
+    const frame = await frameOf(page);
+    const waiting = await frame.evaluate(async () => {
+      const reg = (await navigator.serviceWorker.getRegistration())!;
+      await reg.update();
+      const next = reg.installing ?? reg.waiting;
+      if (next && next.state !== 'installed')
+        await new Promise<void>((r) =>
+          next.addEventListener('statechange', () => next.state === 'installed' && r()),
+        );
+      return { waiting: !!reg.waiting, controlled: !!navigator.serviceWorker.controller };
+    });
+    // While this launch runs, the next version waits.
+    expect(waiting).toEqual({ waiting: true, controlled: false });
+    await launch(page, 'pages/index');
+    await expect.poll(() => activeView(page).getByRole('button', { name: '查询' }).count()).toBe(1);
+    const next = await frameOf(page);
+    await expect
+      .poll(() =>
+        next.evaluate(async () => {
+          const reg = (await navigator.serviceWorker.getRegistration())!;
+          return { waiting: !!reg.waiting, controlled: !!navigator.serviceWorker.controller };
+        }),
+      )
+      .toEqual({ waiting: false, controlled: true });
+  });
+});

@@ -1,0 +1,62 @@
+// How the sandbox serves the built client, as a production host does: text compressed (the copies the build wrote
+// beside each file, or compressed on the way for the page itself), the hashed files under assets/ kept by the
+// browser for a year without asking again (their name changes with their content), the page and the service
+// worker asked for again every time (a new version must be found).
+import fastifyStatic from '@fastify/static';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** The cache rule of a file of the client's folder, by its path there. */
+export function cacheRule(file: string): string {
+  return /^assets\//.test(file.replace(/\\/g, '/').replace(/^\/+/, '')) ? IMMUTABLE : REVALIDATE;
+}
+
+/** The best encoding a request accepts of those we send: brotli, then gzip, else none. */
+export function chooseEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+  const offered = new Map<string, number>();
+  for (const part of String(accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)?.[1]).find(Boolean);
+    offered.set(name, q === undefined ? 1 : Number(q));
+  }
+  const ok = (n: string) => (offered.get(n) ?? offered.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return undefined;
+}
+
+/** Sends the page (HTML made for this request) compressed when the browser accepts it, asked for again each time. */
+export function sendPage(req: FastifyRequest, reply: FastifyReply, html: string): FastifyReply {
+  reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', REVALIDATE)
+    .header('vary', 'accept-encoding');
+  const enc = chooseEncoding(req.headers['accept-encoding']);
+  const body = Buffer.from(html, 'utf8');
+  if (enc === 'br')
+    return reply
+      .header('content-encoding', 'br')
+      .send(brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }));
+  if (enc === 'gzip') return reply.header('content-encoding', 'gzip').send(gzipSync(body));
+  return reply.send(body);
+}
+
+/** The files of the client's folder under "/", other than the page itself (which its own route sends). */
+export async function serveClientFiles(app: FastifyInstance, clientDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: path.resolve(clientDir),
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, file) {
+      reply.header('cache-control', cacheRule(path.relative(clientDir, file)));
+    },
+  });
+}
