@@ -3,7 +3,7 @@
 // bench/.out/report.md, the raw figures to bench/.out/report.json.
 //
 // Options: --runs N (phone-profile runs per figure, default 5), --seconds S (length of each load, default 5),
-// --skip transfer,load,fee,memory,sandbox (leave those figures out).
+// --skip transfer,load,repeat,fee,jank,memory,sandbox (leave those figures out).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,12 +31,20 @@ import {
   PROFILE,
   queryToFee,
   REFERENCE_TAP_ANSWER,
+  repeatVisit,
   routeTransfer,
   type LoadRun,
   type RouteLoad,
 } from './lib/phone';
+import { keyboardTyping, listPages, mapPans, type JankRun } from './lib/jank';
 import { serveBuild } from './lib/serve';
-import { distanceScaling, throughput, type DistanceFigure, type ThroughputFigures } from './lib/throughput';
+import {
+  distanceScaling,
+  LOAD_WORKERS,
+  throughput,
+  type DistanceFigure,
+  type ThroughputFigures,
+} from './lib/throughput';
 import { renderTable, type Row } from './lib/table';
 
 const { values: opts } = parseArgs({
@@ -57,6 +65,18 @@ const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '–');
 const ratio = (a: number, b: number) =>
   Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : '–';
 const NOT_BUILT = 'not built yet';
+
+/** Runs `start` with the sandbox seeding `count` car parks (around the default centre, at the seed's density). */
+async function withParks<T>(count: number, start: () => Promise<T>): Promise<T> {
+  const before = process.env.SANDBOX_PARK_COUNT;
+  process.env.SANDBOX_PARK_COUNT = String(count);
+  try {
+    return await start();
+  } finally {
+    if (before === undefined) delete process.env.SANDBOX_PARK_COUNT;
+    else process.env.SANDBOX_PARK_COUNT = before;
+  }
+}
 
 const HOME = SCREENS.find((s) => s.path === '/pages/index')!;
 const FEE_SCREEN = '/pages/charge-details';
@@ -79,21 +99,21 @@ async function main() {
   // 1. Weight: the module graph's figures, then what Chromium actually fetched.
   const refVisit = firstVisit(reference)!;
   const homeVisit = firstVisit(client, HOME);
-  rows.push({ section: 'Transfer: first visit, gzip JS + CSS' });
+  rows.push({ section: 'Transfer: first visit, gzip page + JS + CSS' });
   rows.push({
     figure: 'home screen (module graph)',
     ours: homeVisit ? kb(homeVisit.total) : NOT_BUILT,
     reference: kb(refVisit.total),
     ratio: homeVisit ? ratio(homeVisit.total, refVisit.total) : '–',
-    note: `budget ≤ ${BUDGET.homeVsReference}×; JS ${kb(homeVisit?.js ?? 0)} + CSS ${kb(homeVisit?.css ?? 0)} (reference ${kb(refVisit.js)} + ${kb(refVisit.css)})`,
+    note: `target ≤ 1.00×, budget ≤ ${BUDGET.homeVsReference}×; page ${kb(homeVisit?.html ?? 0)} (frame and stylesheets inline) + JS ${kb(homeVisit?.js ?? 0)} + CSS ${kb(homeVisit?.css ?? 0)} (reference ${kb(refVisit.html)} + ${kb(refVisit.js)} + ${kb(refVisit.css)})`,
   });
   const entryOnly = firstVisit(client)!;
   rows.push({
-    figure: 'entry alone (every screen loads it)',
+    figure: 'page and entry alone (every screen loads them)',
     ours: kb(entryOnly.total),
     reference: kb(refVisit.total),
     ratio: ratio(entryOnly.total, refVisit.total),
-    note: `JS ${kb(entryOnly.js)} + CSS ${kb(entryOnly.css)}`,
+    note: `page ${kb(entryOnly.html)} + JS ${kb(entryOnly.js)} + CSS ${kb(entryOnly.css)}`,
   });
 
   const sandbox = await startTestSandbox();
@@ -112,9 +132,9 @@ async function main() {
     }
     raw.transfer = measured;
     const refLoaded = measured.reference;
-    const refTotal = refLoaded ? refLoaded.js + refLoaded.css : refVisit.total;
+    const refTotal = refLoaded ? refLoaded.html + refLoaded.js + refLoaded.css : refVisit.total;
     rows.push({
-      section: `Transfer per screen: first visit as fetched by Chromium, gzip JS + CSS (reference ${kb(refTotal)})`,
+      section: `Transfer per screen: first visit as fetched by Chromium, gzip page + JS + CSS (reference ${kb(refTotal)})`,
     });
     let over = 0;
     for (const s of SCREENS) {
@@ -134,9 +154,11 @@ async function main() {
       // What the first visit needs, as fetched; files of other screens fetched ahead are told apart.
       const needed = new Set(g.files);
       const fetched = m ? Object.entries(m.files).filter(([f]) => /\.(js|css)$/.test(f)) : [];
-      const total = m ? fetched.filter(([f]) => needed.has(f)).reduce((a, [, b]) => a + b, 0) : g.total;
+      const total = m
+        ? m.html + fetched.filter(([f]) => needed.has(f)).reduce((a, [, b]) => a + b, 0)
+        : g.total;
       const ahead = fetched.filter(([f]) => !needed.has(f)).reduce((a, [, b]) => a + b, 0);
-      const missing = m ? g.files.filter((f) => !(f in m.files)) : [];
+      const missing = m ? g.files.filter((f) => f !== 'index.html' && !(f in m.files)) : [];
       const notes = [
         s.path === HOME.path
           ? `budget ≤ ${BUDGET.homeVsReference}×`
@@ -224,30 +246,84 @@ async function main() {
           ours: homeBuilt ? ms(o) : NOT_BUILT,
           reference: ms(r),
           ratio: homeBuilt ? ratio(o, r) : '–',
-          note: key === 'tapAnswer' ? 'from the start of navigation' : '',
+          note:
+            key === 'tapAnswer'
+              ? 'from the start of navigation; tapped as soon as it shows (on the painted frame, answered once the code has taken it over)'
+              : key === 'lcp'
+                ? 'target ≤ 1000 ms and ≤ 0.80×'
+                : '',
         });
       }
     }
 
+    // 2b. The next launch, from the device.
+    if (!skip.has('repeat') && homeBuilt) {
+      log('a first visit, then the next launch with the service worker, under the phone profile');
+      const runs = [];
+      for (let i = 0; i < RUNS; i++)
+        runs.push(await repeatVisit(browser, `${ours.url}/#/pages/index?userid=1001`));
+      raw.repeat = runs;
+      const first = median(runs.map((r) => r.first));
+      const repeat = median(runs.map((r) => r.repeat));
+      rows.push({
+        figure: 'largest contentful paint, next launch (service worker)',
+        ours: ms(repeat),
+        reference: ms(first),
+        ratio: ratio(repeat, first),
+        note: "reference: the same phone's first visit; target ≤ 0.50×",
+      });
+    }
+
     // 3. Query to fee.
     if (!skip.has('fee')) {
-      const floor = 2 * PROFILE.latencyMs;
       const ready = homeBuilt && built({ path: FEE_SCREEN, title: '', refresh: true });
-      let q: number[] = [];
+      const q: { tapToFee: number; roundTrips: number }[] = [];
       if (ready) {
         log('timing the plate query to the fee under the phone profile');
         for (let i = 0; i < RUNS; i++)
           q.push(await queryToFee(browser, `${ours.url}/#/pages/index?userid=1001`));
       }
       raw.queryToFee = q;
+      const tap = median(q.map((r) => r.tapToFee));
+      const trips = median(q.map((r) => r.roundTrips));
       rows.push({
         figure: 'tap on "查询" to the fee shown',
-        ours: ready ? ms(median(q)) : NOT_BUILT,
-        reference: ms(floor),
-        ratio: ready ? ratio(median(q), floor) : '–',
-        note: 'reference: the two server round trips of the flow, the least it can take',
+        ours: ready ? ms(tap) : NOT_BUILT,
+        reference: ready ? ms(trips) : '–',
+        ratio: ready ? ratio(tap, trips) : '–',
+        note: 'reference: the two server round trips of the flow, timed on the same page right after; target ≤ 1.30×',
       });
-      q = [];
+    }
+
+    // 3b. Long tasks while the screens that move the most are used.
+    if (!skip.has('jank')) {
+      rows.push({
+        section: `Long tasks over 50 ms at ${PROFILE.cpuSlowdown}× CPU slowdown (target: none)`,
+      });
+      log('panning the map, paging a list to 300 rows and typing a plate at 4× CPU slowdown');
+      const listSandbox = await withParks(20_000, () => startTestSandbox());
+      const listHost = await serveBuild(client.outDir, listSandbox.url);
+      try {
+        const runs: [string, JankRun, string][] = [
+          ['map: pans', await mapPans(browser, ours.url), 'markers on the map'],
+          ['list: pages to 300 rows', await listPages(browser, listHost.url, 300), 'rows (nearby list)'],
+          ['plate keyboard: typing', await keyboardTyping(browser, ours.url), 'keys'],
+        ];
+        raw.jank = Object.fromEntries(runs.map(([k, r]) => [k, r]));
+        for (const [label, r, what] of runs) {
+          const over = r.tasks.filter((t) => t > 50);
+          rows.push({
+            figure: label,
+            ours: `${over.length} over 50 ms`,
+            reference: 'none',
+            ratio: '',
+            note: `${r.moves} moves, ${r.items} ${what}; longest task ${ms(Math.max(0, ...r.tasks))}`,
+          });
+        }
+      } finally {
+        await listHost.close();
+        await listSandbox.close();
+      }
     }
 
     // 4. Memory over a long session.
@@ -295,12 +371,12 @@ async function main() {
 
   // 5. The sandbox.
   if (!skip.has('sandbox')) {
-    log(`loading the sandbox (${SECONDS} s per endpoint, 32 connections)`);
+    log(`loading the sandbox (${SECONDS} s per endpoint, 32 connections, ${LOAD_WORKERS} load workers)`);
     const t: ThroughputFigures = await throughput(SECONDS);
     const d: DistanceFigure[] = await distanceScaling([100, 100_000], 200);
     raw.sandbox = { throughput: t, distance: d };
     rows.push({
-      section: 'Sandbox on loopback, 32 connections (reference: a Fastify hello-world route, same run)',
+      section: `Sandbox on loopback, 32 connections from ${LOAD_WORKERS} load workers (reference: a Fastify hello-world route, same run)`,
     });
     for (const [label, l] of [
       ['getParkingFeeAndNoPayList', t.fee],
@@ -311,14 +387,19 @@ async function main() {
         ours: Math.round(l.rps).toLocaleString('en'),
         reference: Math.round(t.hello.rps).toLocaleString('en'),
         ratio: ratio(l.rps, t.hello.rps),
-        note: l.errors ? `${l.errors} errors` : '',
+        note: [
+          `target ≥ ${label === 'getParkingFeeAndNoPayList' ? '0.25' : '0.10'}×`,
+          l.errors ? `${l.errors} errors` : '',
+        ]
+          .filter(Boolean)
+          .join('; '),
       });
       rows.push({
         figure: `${label}: p99 latency`,
         ours: ms(l.p99),
         reference: ms(t.hello.p99),
         ratio: ratio(l.p99, t.hello.p99),
-        note: '',
+        note: 'target ≤ 15 ms',
       });
     }
     const [small, large] = d;

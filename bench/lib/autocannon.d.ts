@@ -11,6 +11,7 @@ declare module 'autocannon' {
   interface Options {
     url: string;
     connections?: number;
+    workers?: number;
     duration?: number;
     amount?: number;
     method?: string;

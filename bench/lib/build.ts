@@ -146,7 +146,8 @@ export async function buildInProcess(
   }
   const files: Record<string, FileSize> = {};
   for (const f of listFiles(out)) {
-    if (f === 'graph.json') continue;
+    // The compressed copies a host serves in place of a file are not files of their own.
+    if (f === 'graph.json' || /\.(br|gz)$/.test(f)) continue;
     const buf = fs.readFileSync(path.join(out, f));
     files[f] = { raw: buf.length, gzip: gzipBytes(buf) };
   }

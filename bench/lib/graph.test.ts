@@ -89,6 +89,15 @@ describe('first visit', () => {
     expect(firstVisit(withScript)!.files).toContain('assets/preload.js');
   });
 
+  it('counts the page itself, with what is written inline in it', () => {
+    const withPage = { ...g, files: { ...g.files, 'index.html': { raw: 900, gzip: 40 } } };
+    const t = firstVisit(withPage)!;
+    expect(t).toMatchObject({ html: 40, total: 100 + 50 + 10 + 40 });
+    expect(t.files).toContain('index.html');
+    // A screen's own chunk is its code alone.
+    expect(ownChunk(withPage, '/pages/a/list')!.total).toBe(20 + 5);
+  });
+
   it('counts a shared file once and leaves unreached chunks out', () => {
     const t = firstVisit(g, row('/pages/a/list'))!;
     expect(t.files.filter((f) => f === 'list.css')).toHaveLength(1);

@@ -39,12 +39,17 @@ export function staticClosure(g: BundleGraph, starts: Iterable<string>): Set<str
 export interface Transfer {
   js: number;
   css: number;
+  /** The page itself (index.html), with what the build wrote inline in it: its frame and stylesheets. */
+  html: number;
   total: number;
-  /** The JS and CSS files, by name. */
+  /** The page, JS and CSS files, by name. */
   files: string[];
 }
 
-function transferOf(g: BundleGraph, chunks: Set<string>, scripts: string[] = []): Transfer {
+/** The page of a build, when it is part of what is counted. */
+export const PAGE = 'index.html';
+
+function transferOf(g: BundleGraph, chunks: Set<string>, scripts: string[] = [], page = false): Transfer {
   const css = new Set<string>();
   let js = scripts.reduce((a, f) => a + (g.files[f]?.gzip ?? 0), 0);
   for (const f of chunks) {
@@ -53,13 +58,16 @@ function transferOf(g: BundleGraph, chunks: Set<string>, scripts: string[] = [])
   }
   let cssBytes = 0;
   for (const c of css) cssBytes += g.files[c]?.gzip ?? 0;
-  return { js, css: cssBytes, total: js + cssBytes, files: [...scripts, ...chunks, ...css].sort() };
+  const html = page ? (g.files[PAGE]?.gzip ?? 0) : 0;
+  const files = [...(html ? [PAGE] : []), ...scripts, ...chunks, ...css].sort();
+  return { js, css: cssBytes, html, total: js + cssBytes + html, files };
 }
 
 /**
- * JS and CSS that a first visit to `route` loads: the scripts index.html names, the entry with its static
- * imports, the screen's chunk with its static imports, and the pull-down refresh control on screens that have it. The reference page has no
- * routes: its first visit is its entry.
+ * What a first visit to `route` loads, gzip: the page itself (with its inline frame and stylesheets), the scripts
+ * it names, the entry with its static imports, the screen's chunk with its static imports, and the pull-down
+ * refresh control on screens that have it. The reference page has no routes: its first visit is its page and its
+ * entry. Code fetched later (at idle, or on first use) is not part of it.
  */
 export function firstVisit(g: BundleGraph, route?: ScreenRow): Transfer | undefined {
   const starts = [g.entry];
@@ -72,7 +80,7 @@ export function firstVisit(g: BundleGraph, route?: ScreenRow): Transfer | undefi
       if (pull) starts.push(pull.file);
     }
   }
-  return transferOf(g, staticClosure(g, starts), g.htmlScripts ?? []);
+  return transferOf(g, staticClosure(g, starts), g.htmlScripts ?? [], true);
 }
 
 /** The screen's own chunk: its JS and the CSS of its own modules. */

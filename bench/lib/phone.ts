@@ -29,7 +29,13 @@ interface PhonePage {
   cdp: CDPSession;
 }
 
-async function phonePage(browser: Browser, throttled: boolean, watch: string[] = []): Promise<PhonePage> {
+async function phonePage(
+  browser: Browser,
+  throttled: boolean,
+  watch: string[] = [],
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<PhonePage> {
+  // A first visit unless the figure is about the service worker: none then sits between the page and the host.
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -38,11 +44,18 @@ async function phonePage(browser: Browser, throttled: boolean, watch: string[] =
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     userAgent: ANDROID_UA,
+    serviceWorkers,
   });
   await context.addInitScript({ content: `${INSTRUMENT}(${JSON.stringify(watch)});` });
   const page = await context.newPage();
+  const cdp = await throttle(context, page, throttled);
+  return { context, page, cdp };
+}
+
+/** The phone profile on a page: its round trip, bandwidth and slowed CPU. */
+async function throttle(context: BrowserContext, page: Page, on = true): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
-  if (throttled) {
+  if (on) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -52,7 +65,7 @@ async function phonePage(browser: Browser, throttled: boolean, watch: string[] =
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
   }
-  return { context, page, cdp };
+  return cdp;
 }
 
 interface BenchProbe {
@@ -121,6 +134,8 @@ async function waitProbe(page: Page, text: string | null, timeout = 60_000): Pro
 }
 
 export interface RouteLoad {
+  /** The page itself. */
+  html: number;
   js: number;
   css: number;
   /** Pictures and fonts fetched as files. */
@@ -136,16 +151,21 @@ export interface RouteLoad {
  */
 export async function routeTransfer(browser: Browser, address: string): Promise<RouteLoad> {
   const { context, page } = await phonePage(browser, false);
-  const out: RouteLoad = { js: 0, css: 0, other: 0, requests: 0, files: {} };
+  const out: RouteLoad = { html: 0, js: 0, css: 0, other: 0, requests: 0, files: {} };
   const origin = new URL(address).origin;
   const pending: Promise<void>[] = [];
   page.on('requestfinished', (req) => {
     const kind = req.resourceType();
-    if (kind === 'fetch' || kind === 'xhr' || kind === 'document' || req.url().startsWith('data:')) return;
+    if (kind === 'fetch' || kind === 'xhr' || req.url().startsWith('data:')) return;
+    if (kind === 'document' && req.frame() !== page.mainFrame()) return;
     pending.push(
       req.sizes().then((s) => {
         out.requests += 1;
         const bytes = s.responseBodySize;
+        if (kind === 'document') {
+          out.html += bytes;
+          return;
+        }
         const u = new URL(req.url());
         if (u.origin === origin) out.files[u.pathname.replace(/^\/+/, '')] = bytes;
         if (kind === 'script') out.js += bytes;
@@ -189,11 +209,19 @@ export async function phoneLoad(browser: Browser, address: string, answer: strin
   }
 }
 
+export interface FeeRun {
+  /** From the tap on "查询" until the fee screen shows the unpaid fee. */
+  tapToFee: number;
+  /** Two plate queries one after the other from the same page, right after: the least the flow can take. */
+  roundTrips: number;
+}
+
 /**
  * Query to fee under the phone profile: the home screen is loaded with the plate in its history (a driver who
- * queried it before), then "查询" is tapped; measured until the fee screen shows the unpaid fee.
+ * queried it before), then "查询" is tapped; measured until the fee screen shows the unpaid fee. Then, on the same
+ * page and connection, the two server round trips the flow makes, timed in the page.
  */
-export async function queryToFee(browser: Browser, address: string): Promise<number> {
+export async function queryToFee(browser: Browser, address: string): Promise<FeeRun> {
   const { context, page } = await phonePage(browser, true);
   await context.addInitScript({
     content: `if (!localStorage.getItem('historyListStorage')) localStorage.setItem('historyListStorage', ${JSON.stringify(JSON.stringify([QUERY_PLATE]))});`,
@@ -203,7 +231,65 @@ export async function queryToFee(browser: Browser, address: string): Promise<num
     await page.getByText('查询', { exact: true }).first().tap({ timeout: 60_000 });
     await waitProbe(page, null);
     const b = await probe(page);
-    return b.feeShown - b.tap;
+    await page.waitForLoadState('networkidle');
+    const roundTrips = await page.evaluate(async (plate) => {
+      const body = JSON.stringify({
+        carno: plate,
+        userid: '1001',
+        clienttype: 1,
+        mchid: '10001',
+        version: '3.0.1',
+      });
+      const t0 = performance.now();
+      for (let i = 0; i < 2; i++) {
+        const res = await fetch(`${location.origin}/app//getParkingFeeAndNoPayList`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+        });
+        await res.text();
+      }
+      return performance.now() - t0;
+    }, QUERY_PLATE);
+    return { tapToFee: b.feeShown - b.tap, roundTrips };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface RepeatRun {
+  /** Largest contentful paint of the first visit. */
+  first: number;
+  /** Largest contentful paint of the next launch, once the service worker has kept the client. */
+  repeat: number;
+}
+
+async function settledLcp(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __bench?: BenchProbe }).__bench!.lcp > 0, null, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  return (await probe(page)).lcp;
+}
+
+/**
+ * A first visit under the phone profile, then, once the service worker has kept the client, the next launch in
+ * a new page of the same browser (the same phone): its largest contentful paint against the first's.
+ */
+export async function repeatVisit(browser: Browser, address: string): Promise<RepeatRun> {
+  const { context, page } = await phonePage(browser, true, [], 'allow');
+  try {
+    await page.goto(address, { waitUntil: 'commit', timeout: 60_000 });
+    const first = await settledLcp(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.close();
+    const next = await context.newPage();
+    await throttle(context, next);
+    await next.goto(address, { waitUntil: 'commit', timeout: 60_000 });
+    const repeat = await settledLcp(next);
+    return { first, repeat };
   } finally {
     await context.close();
   }

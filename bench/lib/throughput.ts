@@ -72,10 +72,17 @@ export interface Load {
   errors: number;
 }
 
+/**
+ * Threads of the load generator: enough that the hello route is not held back by the generator itself (one
+ * thread tops out below what Fastify answers), few enough to leave cores to the servers on a shared machine.
+ */
+export const LOAD_WORKERS = 4;
+
 async function load(url: string, body: unknown | undefined, seconds: number): Promise<Load> {
   const opts = {
     url,
     connections: 32,
+    workers: LOAD_WORKERS,
     duration: seconds,
     timeout: 10,
     ...(body === undefined
