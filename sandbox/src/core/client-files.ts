@@ -55,8 +55,10 @@ export async function serveClientFiles(app: FastifyInstance, clientDir: string):
     wildcard: true,
     preCompressed: true,
     cacheControl: false,
-    setHeaders(reply, file) {
-      reply.header('cache-control', cacheRule(path.relative(clientDir, file)));
+    setHeaders(res, file) {
+      res.setHeader('cache-control', cacheRule(path.relative(clientDir, file)));
+      // Sent as chosen by the request's Accept-Encoding: a shared cache must keep one copy per encoding.
+      res.setHeader('vary', 'accept-encoding');
     },
   });
 }
