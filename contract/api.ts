@@ -56,14 +56,20 @@ export const API = {
 
 export type ContractEndpoint = keyof typeof API;
 
+/** A value as the client hands it over: every field of its records named, though its value may be missing. */
+type Sendable<T> = T extends readonly (infer I)[]
+  ? Sendable<I>[]
+  : T extends object
+    ? { [F in keyof T]: Sendable<T[F]> | undefined }
+    : T;
+
 /**
  * The request fields the screens hand over; whole numbers and amounts may also go as texts of digits. A field
  * the operator needs must be named, though its value may be missing at hand (a query without it): a field without
  * a value is not sent, and the operator refuses the request as it would one without the field.
  */
-export type RequestOf<K extends ContractEndpoint> = {
-  [F in keyof Static<(typeof API)[K]['request']>]: Static<(typeof API)[K]['request']>[F] | undefined;
-} & CommonParameters;
+export type RequestOf<K extends ContractEndpoint> = Sendable<Static<(typeof API)[K]['request']>> &
+  CommonParameters;
 
 /** The `data` of an accepted answer of `K`, as the client reads it. */
 export type AnswerOf<K extends ContractEndpoint> = Static<(typeof API)[K]['answer']>;

@@ -9,7 +9,7 @@ vi.mock('../platform/ui', () => ({
   hideBlocking: vi.fn(),
   isBlocking: vi.fn(),
 }));
-const { sendAjax } = await import('./common-url');
+const { sendAjaxTo } = await import('./common-url');
 // Answers are read with shapes fetched with the first request: fetched here, before the tests time them.
 await (await import('./answers')).answerReader();
 
@@ -30,7 +30,7 @@ describe('complete', () => {
     vi.stubGlobal('fetch', vi.fn(answer));
     const order: string[] = [];
     await new Promise<void>((resolve) =>
-      sendAjax({
+      sendAjaxTo({
         url: '/app/x',
         success: () => order.push('success'),
         fail: () => order.push('fail'),
@@ -51,7 +51,7 @@ describe('complete', () => {
       vi.fn(() => new Response(JSON.stringify({ status: 1, data: null }))),
     );
     const completed = await new Promise<boolean>((resolve) =>
-      sendAjax({
+      sendAjaxTo({
         url: '/app/x',
         success: () => {
           throw new Error('screen fault');

@@ -11,7 +11,7 @@ const ui = vi.hoisted(() => ({
 }));
 vi.mock('../platform/ui', () => ui);
 
-const { clientType, sendAjax, uploadFile, TIMEOUT_TEXT, MALFORMED_TEXT } = await import('./common-url');
+const { clientType, sendAjaxTo, uploadFile, TIMEOUT_TEXT, MALFORMED_TEXT } = await import('./common-url');
 // Answers are read with shapes fetched with the first request: fetched here, before the tests time them.
 await (await import('./answers')).answerReader();
 
@@ -83,7 +83,7 @@ describe('common parameters', () => {
       mchid: '999',
       nested: { a: [1, 2] },
     };
-    sendAjax({ url: path.payParkingFee, data });
+    sendAjaxTo({ url: path.payParkingFee, data });
     await settle();
     expect(calls[0].body).toMatchObject({
       carno: '浙A12345',
@@ -99,7 +99,7 @@ describe('common parameters', () => {
   it('sends no user id after a start without one', async () => {
     useStore().login(undefined);
     stubFetch(() => json({ status: 1 }));
-    sendAjax({ url: path.getUserCarList, data: {} });
+    sendAjaxTo({ url: path.getUserCarList, data: {} });
     await settle();
     expect('userid' in calls[0].body).toBe(false);
   });
@@ -125,7 +125,7 @@ describe('answer envelope', () => {
     stubFetch(() => json({ status, msg: '车牌不存在', data: { couponid: 7, total: 93 } }));
     const success = vi.fn();
     const fail = vi.fn();
-    sendAjax({ url: path.pointsExchange, data: { id: 7 }, success, fail });
+    sendAjaxTo({ url: path.pointsExchange, data: { id: 7 }, success, fail });
     await settle();
     if (ok) {
       expect(success).toHaveBeenCalledWith({ couponid: 7, total: 93 });
@@ -140,7 +140,7 @@ describe('answer envelope', () => {
   it('ignores the HTTP status code', async () => {
     stubFetch(() => json({ status: 1, data: 120 }, 500));
     const success = vi.fn();
-    sendAjax({ url: path.getPointTotal, data: {}, success });
+    sendAjaxTo({ url: path.getPointTotal, data: {}, success });
     await settle();
     expect(success).toHaveBeenCalledWith(120);
   });
@@ -154,7 +154,7 @@ describe('answer envelope', () => {
     stubFetch(answer);
     const success = vi.fn();
     const fail = vi.fn();
-    sendAjax({ url: path.login, data: {}, success, fail, loading: true });
+    sendAjaxTo({ url: path.login, data: {}, success, fail, loading: true });
     await settle();
     expect(success).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();
@@ -164,7 +164,7 @@ describe('answer envelope', () => {
 
   it('a refusal without a message still says something', async () => {
     stubFetch(() => json({ status: 0 }));
-    sendAjax({ url: path.login, data: {} });
+    sendAjaxTo({ url: path.login, data: {} });
     await settle();
     expect(ui.toast).toHaveBeenCalledWith(expect.stringMatching(/\S/));
   });
@@ -172,7 +172,7 @@ describe('answer envelope', () => {
   it('a fault in the screen success handler is not reported as a transport failure', async () => {
     stubFetch(() => json({ status: 1, data: {} }));
     const fail = vi.fn();
-    sendAjax({
+    sendAjaxTo({
       url: path.login,
       data: {},
       success: () => {
@@ -194,7 +194,7 @@ describe('missing answers', () => {
       'fetch',
       vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
     );
-    sendAjax({ url: path.login, data: {}, fail: (e) => order.push(`fail:${(e as Error).name}`) });
+    sendAjaxTo({ url: path.login, data: {}, fail: (e) => order.push(`fail:${(e as Error).name}`) });
     await settle();
     expect(order).toEqual(['fail:TransportError', `toast:${TIMEOUT_TEXT}`]);
   });
@@ -211,7 +211,7 @@ describe('missing answers', () => {
     );
     const success = vi.fn();
     const fail = vi.fn();
-    sendAjax({ url: path.login, data: {}, success, fail, loading: true });
+    sendAjaxTo({ url: path.login, data: {}, success, fail, loading: true });
     await vi.advanceTimersByTimeAsync(9999);
     expect(fail).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -228,11 +228,11 @@ describe('missing answers', () => {
 describe('blocking indicator', () => {
   it('shows "请稍等..." only when asked and hides on the answer', async () => {
     stubFetch(() => json({ status: 1 }));
-    sendAjax({ url: path.login, data: {} });
+    sendAjaxTo({ url: path.login, data: {} });
     await settle();
     expect(ui.showBlocking).not.toHaveBeenCalled();
     expect(ui.hideBlocking).not.toHaveBeenCalled();
-    sendAjax({ url: path.login, data: {}, loading: true });
+    sendAjaxTo({ url: path.login, data: {}, loading: true });
     expect(ui.showBlocking).toHaveBeenCalledWith('请稍等...');
     await settle();
     expect(ui.hideBlocking).toHaveBeenCalledTimes(1);
@@ -245,7 +245,7 @@ describe('blocking indicator', () => {
       return json({ status: 1 });
     });
     ui.showBlocking.mockImplementation(() => order.push('indicator'));
-    sendAjax({ url: path.getParkingFeeAndNoPayList, data: { carno: '浙A12345' }, loading: true });
+    sendAjaxTo({ url: path.getParkingFeeAndNoPayList, data: { carno: '浙A12345' }, loading: true });
     expect(order).toEqual(['request', 'indicator']);
   });
 });

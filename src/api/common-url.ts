@@ -38,11 +38,8 @@ export interface EndpointRequestOptions<K extends ContractEndpoint> {
   complete?: () => void;
 }
 
-/**
- * The options of a call that does not name its endpoint's types yet: any address, an answer of the type the
- * caller states. Calls move to `EndpointRequestOptions`, where the endpoint of `url` types `data` and `success`.
- */
-export interface RequestOptions<T = any> {
+/** The options of a call to an address that any endpoint may be (a list that serves many): untyped. */
+export interface RequestOptions<T = unknown> {
   url: string;
   data?: RequestData;
   method?: string;
@@ -100,12 +97,19 @@ function handOver<T>(
   afterHandOver(done);
 }
 
-export function sendAjax<K extends ContractEndpoint>(options: EndpointRequestOptions<K>): void;
-export function sendAjax<T = any>(options: RequestOptions<T>): void;
-export function sendAjax(options: RequestOptions): void {
+/** Sends a request to endpoint `url` of `path`: its fields and its answer are the contract's. */
+export function sendAjax<K extends ContractEndpoint>(options: EndpointRequestOptions<K>): void {
+  sendAjaxTo(options as RequestOptions as RequestOptions<any>);
+}
+
+/**
+ * `sendAjax` for code that serves whatever endpoint it is handed (the paged list): the address is any text, the
+ * answer of no type the caller can rely on beyond what it checks itself.
+ */
+export function sendAjaxTo<T = unknown>(options: RequestOptions<T>): void {
   const o = options;
   void requestAt(o.url, o.data, { loading: o.loading, timeout: o.timeout, method: o.method }).then(
-    (outcome) => handOver(o.url, outcome, o),
+    (outcome) => handOver(o.url, outcome as Outcome<T>, o),
   );
 }
 

@@ -20,7 +20,7 @@
 // The rows are kept shallow: a row is the record as the server sent it (or as `mapRow` made it), not a deep
 // proxy, so that a new page costs the same however many rows are already on the screen.
 import { markRaw, reactive, shallowReactive } from 'vue';
-import { sendAjax, type RequestData } from '../api/common-url';
+import { sendAjaxTo, type RequestData } from '../api/common-url';
 import { onLoad, onPullDownRefresh, onReachBottom, usePage } from '../router/page-events';
 
 export const LOADING_TEXT = '加载中...';
@@ -182,7 +182,7 @@ export function usePagedList<Row = any>(options: PagedListOptions<Row>): PagedLi
     }
     return new Promise((resolve) => {
       let taken = false;
-      sendAjax({
+      sendAjaxTo({
         url: t?.url ?? o.url,
         data,
         loading: true,

@@ -2,15 +2,13 @@
 // photo behind the blocking indicator, and that wait ends after the reading's bound, with the photo marked failed
 // and the toast saying that the picture could not be read.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UploadOptions } from '../api/common-url';
+import { useFakeApi } from '../test/fake-api';
 
-const uploads = vi.hoisted(() => [] as UploadOptions[]);
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showBlocking: vi.fn(), hideBlocking: vi.fn() }));
-vi.mock('../api/common-url', async (orig) => ({
-  ...(await orig<typeof import('../api/common-url')>()),
-  uploadFile: (o: UploadOptions) => uploads.push(o),
+const ui = vi.hoisted(() => ({ toast: vi.fn() }));
+vi.mock('../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../platform/ui')>()),
+  ...ui,
 }));
-vi.mock('../platform/ui', () => ui);
 vi.mock('../platform/images', async (orig) => ({
   ...(await orig<typeof import('../platform/images')>()),
   // The picker answers with a picture; reading it is the device's own.
@@ -26,9 +24,11 @@ vi.mock('../platform/images', async (orig) => ({
 const { usePhotoField } = await import('./photo-field');
 const { FILE_WAIT } = await import('../platform/images');
 const { UNREADABLE_TEXT } = await import('./photo-upload');
+const { isBlocking } = await import('../platform/ui');
+
+const api = useFakeApi();
 
 beforeEach(() => {
-  uploads.length = 0;
   vi.useFakeTimers();
   vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(() => undefined);
 });
@@ -43,14 +43,14 @@ describe('a photo the device never reads', () => {
     const settled = vi.fn();
     void photo.settled().then(settled);
     await vi.advanceTimersByTimeAsync(0);
-    expect(ui.showBlocking).toHaveBeenCalledTimes(1);
+    expect(isBlocking()).toBe(true);
     expect(settled).not.toHaveBeenCalled();
 
     await vi.advanceTimersByTimeAsync(FILE_WAIT);
     expect(settled).toHaveBeenCalled();
-    expect(ui.hideBlocking).toHaveBeenCalledTimes(1);
+    expect(isBlocking()).toBe(false);
     expect(ui.toast).toHaveBeenCalledWith(UNREADABLE_TEXT);
     expect(photo.failed.value).toEqual([true]);
-    expect(uploads).toHaveLength(0);
+    expect(api.sent).toHaveLength(0);
   });
 });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { Requests, mountSignedIn, type MountedScreen } from '../test/mount-screen';
+import { mountSignedIn, type MountedScreen } from '../test/mount-screen';
+import { useFakeApi } from '../test/fake-api';
 
 const h = vi.hoisted(() => ({
-  req: undefined as undefined | { push: (o: any) => void },
   toasts: [] as string[],
   pushed: [] as string[],
   sheets: [] as unknown[],
@@ -11,8 +11,10 @@ const h = vi.hoisted(() => ({
   order: 'unpaid' as 'paid' | 'unpaid' | 'unknown',
 }));
 
-vi.mock('../api/common-url', () => ({ sendAjax: (o: unknown) => h.req!.push(o) }));
-vi.mock('../platform/ui', () => ({ toast: (m: string) => h.toasts.push(m), isBlocking: () => false }));
+vi.mock('../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../platform/ui')>()),
+  toast: (m: string) => h.toasts.push(m),
+}));
 vi.mock('../router/stack', async (original) => ({
   ...(await original<typeof import('../router/stack')>()),
   navigateTo: (a: string) => h.pushed.push(a),
@@ -27,11 +29,12 @@ vi.mock('../platform/wechat-pay', () => ({
 
 vi.mock('./_fee/order', () => ({ orderOutcome: () => Promise.resolve(h.order) }));
 
-const { path } = await import('../api/path');
 const Screen = (await import('./arrearage.vue')).default;
 
-const QUERY = path.getParkingFeeAndNoPayList;
-const PAY = path.payParkingFee;
+const api = useFakeApi();
+
+const QUERY = 'getParkingFeeAndNoPayList' as const;
+const PAY = 'payParkingFee' as const;
 
 function order(n: number, unpaidfee: string, totalfee = unpaidfee) {
   return {
@@ -59,12 +62,11 @@ function answer(orders: ReturnType<typeof order>[], nonpaysum: string) {
 
 const THREE = [order(1, '9.00'), order(2, '31.00', '36.00'), order(3, '5.00')];
 
-let req: Requests;
 let s: MountedScreen;
 
 async function open(a = answer(THREE, '45.00')) {
   s = await mountSignedIn(Screen, { plateNumber: '浙A88888' }, '/pages/arrearage');
-  await req.answer(QUERY, a);
+  await api.answer(QUERY, a);
 }
 
 async function pay() {
@@ -73,8 +75,6 @@ async function pay() {
 }
 
 beforeEach(() => {
-  req = new Requests();
-  h.req = req;
   h.toasts.length = 0;
   h.pushed.length = 0;
   h.sheets.length = 0;
@@ -86,7 +86,7 @@ afterEach(() => s?.wrapper.unmount());
 describe('arrears on view', () => {
   it('shows the sum, the plate with the "未认证" badge and one card per unpaid order', async () => {
     await open();
-    expect(req.last(QUERY).data).toEqual({ carno: '浙A88888' });
+    expect(api.last(QUERY).data).toEqual({ carno: '浙A88888' });
     expect(s.wrapper.find('.arrears__amount').text()).toBe('¥45.00元');
     expect(s.wrapper.find('.arrears__plate').text()).toBe('车牌号：浙A88888');
     expect(s.wrapper.find('.arrears__badge').attributes('alt')).toBe('未认证');
@@ -103,8 +103,8 @@ describe('paying all arrears', () => {
   it('sends every unpaid order with what it owes, then opens the sheet and the success screen', async () => {
     await open();
     await pay();
-    expect(req.last(PAY).loading).toBe(true);
-    expect(req.last(PAY).data).toEqual({
+    expect(api.last(PAY).blocking).toBe(true);
+    expect(api.last(PAY).body).toMatchObject({
       mchid: '10001',
       carno: '浙A88888',
       totalfee: '45.00',
@@ -119,7 +119,7 @@ describe('paying all arrears', () => {
         parkname: o.parkname,
       })),
     });
-    await req.answer(PAY, { orderno: 'A1', data: JSON.stringify({ package: 'prepay_id=wx1' }) });
+    await api.answer(PAY, { orderno: 'A1', data: JSON.stringify({ package: 'prepay_id=wx1' }) });
     expect(h.sheets).toEqual([{ package: 'prepay_id=wx1' }]);
     expect(h.pushed).toEqual(['/pages/pay/success?orderno=A1']);
   });
@@ -131,17 +131,17 @@ describe('paying all arrears', () => {
       s.pull();
       vi.advanceTimersByTime(300);
       expect(s.entry.refreshing).toBe(false);
-      await req.answer(QUERY, answer([order(2, '31.00', '36.00')], '31.00'));
+      await api.answer(QUERY, answer([order(2, '31.00', '36.00')], '31.00'));
     } finally {
       vi.useRealTimers();
     }
     expect(s.wrapper.findAll('.arrears__card')).toHaveLength(1);
     await pay();
-    expect(req.last(PAY).data).toMatchObject({
+    expect(api.last(PAY).data).toMatchObject({
       totalfee: '31.00',
       unPayList: [{ serialno: 'S2', amount: '31.00' }],
     });
-    expect((req.last(PAY).data as { unPayList: unknown[] }).unPayList).toHaveLength(1);
+    expect((api.last(PAY).data as { unPayList: unknown[] }).unPayList).toHaveLength(1);
   });
 
   it.each<['paid' | 'unpaid' | 'unknown', string[], string[], number]>([
@@ -155,33 +155,33 @@ describe('paying all arrears', () => {
       h.order = held;
       await open();
       await pay();
-      await req.answer(PAY, { orderno: 'A2', data: '{}' });
+      await api.answer(PAY, { orderno: 'A2', data: '{}' });
       expect(h.toasts).toEqual(toasts);
       expect(h.pushed).toEqual(pushed);
       // Back on view: the arrears are asked again unless the payment is known not to have been made.
       await s.showAgain();
-      expect(req.to(QUERY)).toHaveLength(queries);
+      expect(api.to(QUERY)).toHaveLength(queries);
     },
   );
 
   it('back from the success screen, the arrears are asked again and the paid ones are gone', async () => {
     await open();
     await pay();
-    await req.answer(PAY, { orderno: 'A3', data: '{}' });
+    await api.answer(PAY, { orderno: 'A3', data: '{}' });
     expect(h.pushed).toEqual(['/pages/pay/success?orderno=A3']);
     await s.showAgain();
-    expect(req.to(QUERY)).toHaveLength(2);
-    await req.answer(QUERY, answer([], '0.00'));
+    expect(api.to(QUERY)).toHaveLength(2);
+    await api.answer(QUERY, answer([], '0.00'));
     expect(s.wrapper.findAll('.arrears__card')).toHaveLength(0);
     expect(s.wrapper.find('.arrears__total').text()).toBe('合计：0.00元');
     await s.showAgain();
-    expect(req.to(QUERY)).toHaveLength(2);
+    expect(api.to(QUERY)).toHaveLength(2);
   });
 
   it('the pay button stays enabled with nothing owed', async () => {
     await open(answer([], '0.00'));
     expect(s.wrapper.find('.arrears__pay').attributes('disabled')).toBeUndefined();
     await pay();
-    expect(req.last(PAY).data).toMatchObject({ totalfee: '0.00', unPayList: [] });
+    expect(api.last(PAY).data).toMatchObject({ totalfee: '0.00', unPayList: [] });
   });
 });

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { Requests, mountSignedIn, type MountedScreen } from '../test/mount-screen';
+import { mountSignedIn, type MountedScreen } from '../test/mount-screen';
+import { useFakeApi } from '../test/fake-api';
 
 const h = vi.hoisted(() => ({
-  req: undefined as undefined | { push: (o: any) => void },
   toasts: [] as string[],
-  blocking: false,
   pushed: [] as string[],
   relaunched: [] as string[],
   shell: [] as unknown[],
@@ -16,8 +15,10 @@ const h = vi.hoisted(() => ({
   asked: [] as unknown[],
 }));
 
-vi.mock('../api/common-url', () => ({ sendAjax: (o: unknown) => h.req!.push(o) }));
-vi.mock('../platform/ui', () => ({ toast: (m: string) => h.toasts.push(m), isBlocking: () => h.blocking }));
+vi.mock('../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../platform/ui')>()),
+  toast: (m: string) => h.toasts.push(m),
+}));
 vi.mock('../router/stack', async (original) => ({
   ...(await original<typeof import('../router/stack')>()),
   navigateTo: (a: string) => h.pushed.push(a),
@@ -39,12 +40,13 @@ vi.mock('./_fee/order', () => ({
   },
 }));
 
-const { path } = await import('../api/path');
 const Screen = (await import('./charge-details.vue')).default;
 const { fire } = await import('../router/stack');
 
-const QUERY = path.getParkingFeeAndNoPayList;
-const PAY = path.payParkingFee;
+const api = useFakeApi();
+
+const QUERY = 'getParkingFeeAndNoPayList' as const;
+const PAY = 'payParkingFee' as const;
 const PARAMS = {
   timeStamp: '1',
   nonceStr: 'n',
@@ -76,14 +78,13 @@ function answer(fee: Record<string, unknown> = {}, noPay: Record<string, unknown
   };
 }
 
-let req: Requests;
 let s: MountedScreen;
 const text = (sel: string) => s.wrapper.find(sel).text();
 const payButton = () => s.wrapper.find('.fee__bar button');
 
 async function open(a = answer()) {
   s = await mountSignedIn(Screen, { plateNumber: '浙AD12345' }, '/pages/charge-details');
-  await req.answer(QUERY, a);
+  await api.answer(QUERY, a);
 }
 
 async function tapPay() {
@@ -92,14 +93,11 @@ async function tapPay() {
 }
 
 beforeEach(() => {
-  req = new Requests();
-  h.req = req;
   h.toasts.length = 0;
   h.pushed.length = 0;
   h.relaunched.length = 0;
   h.shell.length = 0;
   h.sheets.length = 0;
-  h.blocking = false;
   h.outcome = 'success';
   h.order = 'unpaid';
   h.asked.length = 0;
@@ -109,8 +107,8 @@ afterEach(() => s?.wrapper.unmount());
 describe('the fee on view', () => {
   it('queries the plate on load and shows the amounts and the stay as sent', async () => {
     await open();
-    expect(req.last(QUERY).data).toEqual({ carno: '浙AD12345' });
-    expect(req.last(QUERY).loading).toBe(true);
+    expect(api.last(QUERY).data).toEqual({ carno: '浙AD12345' });
+    expect(api.last(QUERY).blocking).toBe(true);
     expect(text('.fee__due')).toBe('4.00元');
     expect(s.wrapper.findAll('.fee__split-item').map((w) => w.text())).toEqual([
       '13.00元停车总额',
@@ -129,9 +127,9 @@ describe('the fee on view', () => {
   it.each([
     [3, '黄龙体育中心停车场'],
     [1, '********'],
-    ['3', '********'],
+    ['3', '黄龙体育中心停车场'],
     [undefined, '********'],
-  ])('carflag %s shows the car park as %s', async (carflag, want) => {
+  ])('carflag %s (read as a number) shows the car park as %s', async (carflag, want) => {
     await open(answer({ carflag }));
     expect(s.wrapper.findAll('.fee__row')[3].find('dd').text()).toBe(want);
   });
@@ -144,7 +142,7 @@ describe('the fee on view', () => {
       expect(payButton().attributes('disabled')).toBeDefined();
       await tapPay();
       await s.wrapper.find('.fee__coupon').trigger('click');
-      expect(req.to(PAY)).toHaveLength(0);
+      expect(api.to(PAY)).toHaveLength(0);
       expect(h.shell).toEqual([]);
     },
   );
@@ -172,14 +170,14 @@ describe('the arrears dialog', () => {
     expect(s.wrapper.find('.fee__dialog').exists()).toBe(true);
     await s.wrapper.findAll('.fee__dialog-btn')[0].trigger('click');
     await s.showAgain({ id: 9, amount: '1.00' });
-    await req.answer(QUERY, answer({}, { nonpaynum: 1, nonpaysum: '5.00' }));
+    await api.answer(QUERY, answer({}, { nonpaynum: 1, nonpaysum: '5.00' }));
     expect(s.wrapper.find('.fee__dialog').exists()).toBe(false);
     // The shell reloads the screen when the coupon comes back: the same visit's entry keeps the note.
     const entry = s.entry;
     s.wrapper.unmount();
     s = await mountSignedIn(Screen, { plateNumber: '浙AD12345' }, '/pages/charge-details');
     Object.assign(s.entry.notes, entry.notes);
-    await req.answer(QUERY, answer({}, { nonpaynum: 1, nonpaysum: '5.00' }));
+    await api.answer(QUERY, answer({}, { nonpaynum: 1, nonpaysum: '5.00' }));
     expect(s.wrapper.find('.fee__dialog').exists()).toBe(false);
   });
 
@@ -199,16 +197,16 @@ describe('the arrears dialog', () => {
     const ok = () => s.wrapper.findAll('.fee__dialog-btn')[1];
     await ok().trigger('click');
     await s.showAgain();
-    expect(req.to(QUERY)).toHaveLength(2);
-    await req.answer(QUERY, answer({}, { nonpaynum: 2, nonpaysum: '25.00' }));
+    expect(api.to(QUERY)).toHaveLength(2);
+    await api.answer(QUERY, answer({}, { nonpaynum: 2, nonpaysum: '25.00' }));
     expect(s.wrapper.find('.fee__dialog').exists()).toBe(true);
     await ok().trigger('click');
     await s.showAgain();
-    await req.answer(QUERY, answer({}, { nonpaynum: 0, nonpaysum: '0.00' }));
+    await api.answer(QUERY, answer({}, { nonpaynum: 0, nonpaysum: '0.00' }));
     expect(s.wrapper.find('.fee__dialog').exists()).toBe(false);
     // Shown again with nothing opened from here since: nothing is asked.
     await s.showAgain();
-    expect(req.to(QUERY)).toHaveLength(3);
+    expect(api.to(QUERY)).toHaveLength(3);
   });
 });
 
@@ -224,18 +222,18 @@ describe('the coupon', () => {
   it('a handed-back coupon is taken, the fee queried again, and a second one replaces it', async () => {
     await open(answer({ unpaidfee: '12.50', totalfee: '20.00' }));
     await s.showAgain({ id: 31, amount: '3' });
-    expect(req.to(QUERY)).toHaveLength(2);
-    await req.answer(QUERY, answer({ unpaidfee: '12.50', totalfee: '20.00' }));
+    expect(api.to(QUERY)).toHaveLength(2);
+    await api.answer(QUERY, answer({ unpaidfee: '12.50', totalfee: '20.00' }));
     expect(text('.fee__coupon')).toBe('已选择3元');
     expect(text('.fee__after')).toBe('优惠后实付 9.50 元');
     // The button says what the sheet will charge.
     expect(payButton().text()).toBe('支付(9.50元)');
     await s.showAgain({ id: 32, amount: '0.3' });
-    await req.answer(QUERY, answer({ unpaidfee: '12.50', totalfee: '20.00' }));
+    await api.answer(QUERY, answer({ unpaidfee: '12.50', totalfee: '20.00' }));
     expect(text('.fee__coupon')).toBe('已选择0.3元');
     expect(text('.fee__after')).toBe('优惠后实付 12.20 元');
     await tapPay();
-    expect(req.last(PAY).data).toMatchObject({ totalfee: '12.50', couponlist: [32] });
+    expect(api.last(PAY).data).toMatchObject({ totalfee: '12.50', couponlist: [32] });
   });
 
   it('showing the screen again with the same record, or with none, queries nothing', async () => {
@@ -244,7 +242,7 @@ describe('the coupon', () => {
     await s.showAgain(coupon);
     await s.showAgain(coupon);
     await s.showAgain({ id: 40 });
-    expect(req.to(QUERY)).toHaveLength(2);
+    expect(api.to(QUERY)).toHaveLength(2);
   });
 });
 
@@ -252,9 +250,13 @@ describe('paying', () => {
   it('without a coupon: every field of the request, the sheet, then the success screen with the order', async () => {
     await open();
     await tapPay();
-    expect(req.last(PAY).loading).toBe(true);
-    expect(req.last(PAY).data).toEqual({
-      mchid: '10002',
+    expect(api.last(PAY).blocking).toBe(true);
+    // The screen names the car park's operator; the common parameters put the deployment's in its place.
+    expect(api.last(PAY).body).toEqual({
+      mchid: '10001',
+      userid: '1001',
+      clienttype: expect.any(Number),
+      version: '3.0.1',
       totalfee: '4.00',
       paytype: '2',
       paymode: 'WX_MP',
@@ -265,7 +267,7 @@ describe('paying', () => {
       parktype: 1,
       couponlist: [],
     });
-    await req.answer(PAY, { orderno: '20261222000000000001', data: JSON.stringify(PARAMS) });
+    await api.answer(PAY, { orderno: '20261222000000000001', data: JSON.stringify(PARAMS) });
     expect(h.sheets).toEqual([PARAMS]);
     expect(h.pushed).toEqual(['/pages/pay/success?orderno=20261222000000000001']);
     expect(h.relaunched).toEqual([]);
@@ -276,10 +278,10 @@ describe('paying', () => {
   it('a coupon below the fee still sends the full unpaid fee and opens the sheet', async () => {
     await open();
     await s.showAgain({ id: 9, amount: '1.00' });
-    await req.answer(QUERY, answer());
+    await api.answer(QUERY, answer());
     await tapPay();
-    expect(req.last(PAY).data).toMatchObject({ totalfee: '4.00', couponlist: [9] });
-    await req.answer(PAY, { orderno: 'N1', data: JSON.stringify(PARAMS) });
+    expect(api.last(PAY).data).toMatchObject({ totalfee: '4.00', couponlist: [9] });
+    await api.answer(PAY, { orderno: 'N1', data: JSON.stringify(PARAMS) });
     expect(h.sheets).toHaveLength(1);
   });
 
@@ -289,9 +291,9 @@ describe('paying', () => {
   ])('a coupon %s relaunches at the success screen with zero 1 and no sheet', async (_name, fee, value) => {
     await open(answer(fee));
     await s.showAgain({ id: 1, amount: value });
-    await req.answer(QUERY, answer(fee));
+    await api.answer(QUERY, answer(fee));
     await tapPay();
-    await req.answer(PAY, { orderno: 'N2', data: JSON.stringify(PARAMS) });
+    await api.answer(PAY, { orderno: 'N2', data: JSON.stringify(PARAMS) });
     expect(h.sheets).toEqual([]);
     expect(h.relaunched).toEqual(['/pages/pay/success?zero=1&orderno=N2']);
   });
@@ -301,13 +303,13 @@ describe('paying', () => {
     // The data slot still holds the record the coupon came in.
     const handedBack = { id: 9, amount: '1.00' };
     await s.showAgain(handedBack);
-    await req.answer(QUERY, answer());
+    await api.answer(QUERY, answer());
     await tapPay();
-    await req.answer(PAY, { orderno: 'N4', data: JSON.stringify(PARAMS) });
+    await api.answer(PAY, { orderno: 'N4', data: JSON.stringify(PARAMS) });
     expect(h.pushed).toEqual(['/pages/pay/success?orderno=N4']);
     await s.showAgain(handedBack);
-    expect(req.to(QUERY)).toHaveLength(3);
-    await req.answer(QUERY, answer({ unpaidfee: '0.00', paidfee: '13.00' }));
+    expect(api.to(QUERY)).toHaveLength(3);
+    await api.answer(QUERY, answer({ unpaidfee: '0.00', paidfee: '13.00' }));
     expect(text('.fee__due')).toBe('0.00元');
     expect(text('.fee__coupon')).toBe('未选择优惠券');
     expect(payButton().text()).toBe('0元无需支付，可直接离场');
@@ -318,12 +320,12 @@ describe('paying', () => {
     h.outcome = 'cancel';
     await open();
     await tapPay();
-    await req.answer(PAY, { orderno: 'N3', data: JSON.stringify(PARAMS) });
+    await api.answer(PAY, { orderno: 'N3', data: JSON.stringify(PARAMS) });
     expect(h.asked).toEqual(['N3']);
     expect(h.toasts).toEqual(['支付已取消']);
     expect(h.pushed).toEqual([]);
     await tapPay();
-    expect(req.to(PAY)).toHaveLength(2);
+    expect(api.to(PAY)).toHaveLength(2);
   });
 
   it('a sheet that ended otherwise for an order the server holds as paid goes on as a success', async () => {
@@ -331,14 +333,14 @@ describe('paying', () => {
     h.order = 'paid';
     await open();
     await s.showAgain({ id: 9, amount: '1.00' });
-    await req.answer(QUERY, answer());
+    await api.answer(QUERY, answer());
     await tapPay();
-    await req.answer(PAY, { orderno: 'N5', data: JSON.stringify(PARAMS) });
+    await api.answer(PAY, { orderno: 'N5', data: JSON.stringify(PARAMS) });
     expect(h.toasts).toEqual([]);
     expect(h.pushed).toEqual(['/pages/pay/success?orderno=N5']);
     expect(text('.fee__coupon')).toBe('未选择优惠券');
     await s.showAgain();
-    expect(req.to(QUERY)).toHaveLength(3);
+    expect(api.to(QUERY)).toHaveLength(3);
   });
 
   it('when the server cannot be asked either, the driver is told the outcome is not known, and the fee is asked again on coming back', async () => {
@@ -346,18 +348,18 @@ describe('paying', () => {
     h.order = 'unknown';
     await open();
     await tapPay();
-    await req.answer(PAY, { orderno: 'N6', data: JSON.stringify(PARAMS) });
+    await api.answer(PAY, { orderno: 'N6', data: JSON.stringify(PARAMS) });
     expect(h.toasts).toEqual(['暂未查到支付结果，请稍后下拉刷新查看']);
     expect(h.pushed).toEqual([]);
     await s.showAgain();
-    expect(req.to(QUERY)).toHaveLength(2);
+    expect(api.to(QUERY)).toHaveLength(2);
   });
 
-  it('a tap while the blocking indicator is up sends nothing', async () => {
+  it('a tap while a payment request is on its way under the blocking indicator sends nothing', async () => {
     await open();
-    h.blocking = true;
     await tapPay();
-    expect(req.to(PAY)).toHaveLength(0);
+    await tapPay();
+    expect(api.to(PAY)).toHaveLength(1);
   });
 
   it('the pull-down queries the fee again after 300 ms and stops the indicator at once', async () => {
@@ -366,9 +368,9 @@ describe('paying', () => {
       await open();
       s.pull();
       vi.advanceTimersByTime(299);
-      expect(req.to(QUERY)).toHaveLength(1);
+      expect(api.to(QUERY)).toHaveLength(1);
       vi.advanceTimersByTime(1);
-      expect(req.to(QUERY)).toHaveLength(2);
+      expect(api.to(QUERY)).toHaveLength(2);
       expect(s.entry.refreshing).toBe(false);
     } finally {
       vi.useRealTimers();
@@ -420,15 +422,15 @@ describe('a live stay', () => {
     fire(s.entry, 'hide');
     await vi.advanceTimersByTimeAsync(4 * 60_000 + 59_000);
     await s.showAgain();
-    expect(req.to(QUERY)).toHaveLength(1);
+    expect(api.to(QUERY)).toHaveLength(1);
     fire(s.entry, 'hide');
     await vi.advanceTimersByTimeAsync(1000);
     await s.showAgain();
-    expect(req.to(QUERY)).toHaveLength(2);
+    expect(api.to(QUERY)).toHaveLength(2);
     // Until the answer: neither the old "nothing to pay" nor any other button.
     expect(payButton().exists()).toBe(false);
     expect(s.wrapper.find('.fee__renewing').text()).toBe('费用更新中...');
-    await req.answer(
+    await api.answer(
       QUERY,
       answer({ unpaidfee: '2.00', totalfee: '15.00', paidfee: '13.00', parktimestr: '6小时' }),
     );
@@ -444,9 +446,7 @@ describe('a live stay', () => {
     fire(s.entry, 'hide');
     await s.showAgain();
     expect(payButton().exists()).toBe(false);
-    // A refusal: the API client shows the server's message and calls only `complete`.
-    req.last(QUERY).complete?.();
-    await flushPromises();
+    await api.refuse(QUERY, '服务器繁忙，请稍后再试');
     expect(payButton().text()).toBe('支付(4.00元)');
   });
 });

@@ -1,27 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { Requests, mountSignedIn, type MountedScreen } from '../test/mount-screen';
+import { mountSignedIn, type MountedScreen } from '../test/mount-screen';
+import { useFakeApi } from '../test/fake-api';
 
-const requests = vi.hoisted(() => ({ current: undefined as undefined | { push: (o: any) => void } }));
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
 const pushed = vi.hoisted(() => [] as string[]);
 
-vi.mock('../api/common-url', () => ({ sendAjax: (o: unknown) => requests.current!.push(o) }));
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../platform/ui')>()),
   toast: (m: string) => ui.toasts.push(m),
-  isBlocking: () => false,
 }));
 vi.mock('../router/stack', async (original) => ({
   ...(await original<typeof import('../router/stack')>()),
   navigateTo: (a: string) => pushed.push(a),
 }));
 
-const { path } = await import('../api/path');
 const { useStore } = await import('../app/store');
 const Home = (await import('./index.vue')).default;
 
-const FEE = path.getParkingFeeAndNoPayList;
-let req: Requests;
+const api = useFakeApi();
+
+const FEE = 'getParkingFeeAndNoPayList' as const;
 let home: MountedScreen;
 
 const cells = () => home.wrapper.findAll('[data-cell]').map((c) => c.text());
@@ -44,8 +43,6 @@ async function query() {
 }
 
 beforeEach(() => {
-  req = new Requests();
-  requests.current = req;
   ui.toasts.length = 0;
   pushed.length = 0;
   localStorage.clear();
@@ -76,7 +73,7 @@ describe('querying a plate', () => {
     await tap('.kb [data-key="5"]');
     await query();
     expect(ui.toasts).toEqual(['车牌号码规则有误']);
-    expect(req.to(FEE)).toHaveLength(0);
+    expect(api.to(FEE)).toHaveLength(0);
     expect(localStorage.getItem('historyListStorage')).toBeNull();
   });
 
@@ -84,8 +81,8 @@ describe('querying a plate', () => {
     home = await mountSignedIn(Home, {}, '/pages/index');
     await type(2, '12345');
     await query();
-    expect(req.last(FEE).data).toEqual({ carno: '浙A12345' });
-    expect(req.last(FEE).loading).toBe(true);
+    expect(api.last(FEE).data).toEqual({ carno: '浙A12345' });
+    expect(api.last(FEE).blocking).toBe(true);
     expect(JSON.parse(localStorage.getItem('historyListStorage')!)).toEqual(['浙A12345']);
     expect(home.wrapper.find('.kb').exists()).toBe(false);
   });
@@ -115,7 +112,7 @@ describe('querying a plate', () => {
     localStorage.setItem('historyListStorage', JSON.stringify(['浙A12345']));
     home = await mountSignedIn(Home, {}, '/pages/index');
     await query();
-    await req.answer(FEE, answer);
+    await api.answer(FEE, answer);
     expect(pushed).toEqual(want);
     expect(ui.toasts).toEqual(want.length ? [] : ['暂无停车信息']);
   });
@@ -124,7 +121,7 @@ describe('querying a plate', () => {
     home = await mountSignedIn(Home, {}, '/pages/index');
     await type(2, '88888');
     await query();
-    await req.fail(FEE);
+    await api.fail(FEE);
     expect(pushed).toEqual([]);
     expect(historyRows()).toEqual(['浙A88888']);
     expect(cells().slice(0, 7).join('')).toBe('浙A88888');
@@ -140,7 +137,7 @@ describe('history rows', () => {
     home = await mountSignedIn(Home, {}, '/pages/index');
     await home.wrapper.findAll('.home__history-plate')[2].trigger('click');
     await flushPromises();
-    expect(req.last(FEE).data).toEqual({ carno: '浙A88888' });
+    expect(api.last(FEE).data).toEqual({ carno: '浙A88888' });
     expect(cells().join('')).toBe('浙A88888新能源');
     expect(JSON.parse(localStorage.getItem('historyListStorage')!)).toEqual(['浙A88888', '浙A1', '浙A66666']);
   });
@@ -149,7 +146,7 @@ describe('history rows', () => {
     home = await mountSignedIn(Home, {}, '/pages/index');
     await home.wrapper.find('[aria-label="删除历史记录 浙A66666"]').trigger('click');
     await flushPromises();
-    expect(req.to(FEE)).toHaveLength(0);
+    expect(api.to(FEE)).toHaveLength(0);
     expect(historyRows()).toEqual(['浙A1', '浙A88888']);
     expect(JSON.parse(localStorage.getItem('historyListStorage')!)).toEqual(['浙A1', '浙A88888']);
     expect(cells().join('')).toBe('浙A1新能源');

@@ -1,9 +1,8 @@
 // Test support for screens: a screen mounted the way the page stack mounts it (an entry of its own with the route
-// query, its hooks and data slot, and a store), the gestures that fire its screen events, and the requests it
-// sends, answered by hand. Only tests import this module.
+// query, its hooks and data slot, and a store) and the gestures that fire its screen events; its requests go to
+// the fake HTTP layer (fake-api.ts). Only tests import this module.
 import { markRaw, reactive, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { RequestOptions } from '../api/common-url';
 import { isResolve } from '../app/launch';
 import { useStore, startStore } from '../app/store';
 import type { Query } from '../lib/query';
@@ -106,32 +105,4 @@ export async function mountSignedIn(
 export async function tap(el: Element): Promise<void> {
   (el as HTMLElement).click();
   await flushPromises();
-}
-
-/** The requests a screen sent, answered by hand. */
-export class Requests {
-  readonly sent: RequestOptions[] = [];
-  push = (o: RequestOptions) => {
-    // The API client writes the common parameters into the screen's record; keep a copy as the screen sent it.
-    this.sent.push({ ...o, data: o.data === undefined ? undefined : JSON.parse(JSON.stringify(o.data)) });
-  };
-  to(url: string): RequestOptions[] {
-    return this.sent.filter((o) => o.url === url);
-  }
-  last(url: string): RequestOptions {
-    const all = this.to(url);
-    if (!all.length) throw new Error(`no request to ${url}`);
-    return all[all.length - 1];
-  }
-  async answer(url: string, data: unknown): Promise<void> {
-    this.last(url).success?.(data);
-    await flushPromises();
-  }
-  async fail(url: string): Promise<void> {
-    this.last(url).fail?.(new Error('timeout'));
-    await flushPromises();
-  }
-  clear() {
-    this.sent.length = 0;
-  }
 }

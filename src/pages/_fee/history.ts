@@ -1,5 +1,6 @@
 // The home screen's plate history and what a plate query's answer leads to. Kept apart from the screen so the
 // rules can be tested on their own, and small: the home screen is the entry screen.
+import type { AnswerOf } from '../../../contract/api';
 import { STORAGE_KEYS } from '../../../contract/names';
 import { isNull } from '../../app/helpers';
 import { getStorage, setStorage } from '../../platform/storage';
@@ -48,9 +49,12 @@ export function owesArrears(nonpaysum: unknown): boolean {
   return Number.isFinite(n) && n !== 0;
 }
 
+type PlateAnswer = AnswerOf<'getParkingFeeAndNoPayList'>;
+
+/** What the rule reads of the plate query's answer. */
 export interface FeeAnswer {
-  parkingFeeInfo?: { serialno?: unknown; id?: unknown } | null;
-  noPayInfo?: { nonpaysum?: unknown } | null;
+  parkingFeeInfo?: Pick<PlateAnswer['parkingFeeInfo'], 'serialno' | 'id'> | null;
+  noPayInfo?: Partial<Pick<PlateAnswer['noPayInfo'], 'nonpaysum'>> | null;
 }
 
 export type QueryOutcome = 'fee' | 'arrears' | 'none';

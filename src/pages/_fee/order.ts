@@ -1,16 +1,13 @@
 // What the server holds of a payment order (`getOrderInfo`): the success screen shows it, and the payment
 // screens ask it whenever a payment sheet ends in any way other than success, since a sheet that reports a
 // failure may have lost the answer of a confirmation the server did settle.
+import type { AnswerOf } from '../../../contract/api';
 import { BLOCKING_TEXT, request } from '../../api/common-url';
 import { delay } from '../../platform/timers';
 import { hideBlocking, showBlocking } from '../../platform/ui';
 
-/** The order record as `getOrderInfo` answers it (fields the screens read). */
-export interface OrderRecord {
-  amount?: unknown;
-  orderno?: unknown;
-  status?: unknown;
-}
+/** The order record as `getOrderInfo` answers it; nothing of it until it has come. */
+export type OrderRecord = Partial<AnswerOf<'getOrderInfo'>>;
 
 /** The state of a paid order. Every other state counts as not paid. */
 export const PAID = 'paid';
@@ -54,7 +51,7 @@ const RETRY_WAIT = [400, 1000];
 /** One order query, told to the driver by nobody: the record, `null` when refused, `undefined` when lost. */
 async function askOnce(orderno: string): Promise<OrderRecord | null | undefined> {
   const outcome = await request('getOrderInfo', { orderno }, { quiet: true });
-  if (outcome.kind === 'accepted') return outcome.data ?? {};
+  if (outcome.kind === 'accepted') return outcome.data;
   return outcome.kind === 'refused' ? null : undefined;
 }
 

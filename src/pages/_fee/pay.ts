@@ -1,7 +1,7 @@
 // The parking-fee payment shared by the fee, arrears and confirmation screens: the three request forms of
 // `payParkingFee`, the amount left after a coupon, and the WeChat Pay sheet, one at a time, whose end is checked
 // against what the server holds of the order.
-import type { RequestData } from '../../api/common-url';
+import type { AnswerOf, RequestOf } from '../../../contract/api';
 import { Money, parseMoney } from '../../lib/money';
 import { debugLog } from '../../platform/log';
 import { isBlocking } from '../../platform/ui';
@@ -12,29 +12,13 @@ import { orderOutcome, type OrderOutcome } from './order';
 export const PAY_TYPE = '2';
 export const PAY_MODE = 'WX_MP';
 
-/** The fee of a current stay (`parkingFeeInfo`), as the server sends it. */
-export interface FeeRecord {
-  unpaidfee?: unknown;
-  totalfee?: unknown;
-  paidfee?: unknown;
-  carno?: unknown;
-  intime?: unknown;
-  parktimestr?: unknown;
-  parkname?: unknown;
-  carflag?: unknown;
-  parkid?: unknown;
-  serialno?: unknown;
-  parktype?: unknown;
-  mchid?: unknown;
-}
+/** The fee of a current stay (`parkingFeeInfo`); nothing of it without a current stay. */
+export type FeeRecord = Partial<AnswerOf<'getParkingFee'>>;
+
+type FeePayment = RequestOf<'payParkingFee'>;
 
 /** What the fee payment says about the stay it pays: `amount` is the stay's total fee. */
-export interface PaymentRecord {
-  parkid: unknown;
-  carno: unknown;
-  amount: unknown;
-  serialno: unknown;
-}
+export type PaymentRecord = NonNullable<FeePayment['parkingFee']>;
 
 export function paymentRecord(fee: FeeRecord): PaymentRecord {
   return { parkid: fee.parkid, carno: fee.carno, amount: fee.totalfee, serialno: fee.serialno };
@@ -68,7 +52,7 @@ export function owes(amount: unknown): boolean {
 }
 
 /** `payParkingFee` of the fee screen: the stay's unpaid fee, with the chosen coupon (at most one). */
-export function feePayment(fee: FeeRecord, coupons: readonly unknown[]): RequestData {
+export function feePayment(fee: FeeRecord, coupons: readonly (number | string)[]): FeePayment {
   return {
     mchid: fee.mchid,
     totalfee: fee.unpaidfee,
@@ -84,34 +68,18 @@ export function feePayment(fee: FeeRecord, coupons: readonly unknown[]): Request
 }
 
 /** An unpaid past stay (an element of `unPaymentDtoOutList`). */
-export interface UnpaidOrder {
-  parkname?: unknown;
-  outtime?: unknown;
-  createtime?: unknown;
-  totalfee?: unknown;
-  unpaidfee?: unknown;
-  parkid?: unknown;
-  carno?: unknown;
-  serialno?: unknown;
-  parktype?: unknown;
-}
+export type UnpaidOrder = AnswerOf<'getParkingFeeAndNoPayList'>['noPayInfo']['unPaymentDtoOutList'][number];
 
-export interface PayEntry {
-  parkid: unknown;
-  carno: unknown;
-  serialno: unknown;
-  amount: unknown;
-  parktype: unknown;
-  parkname: unknown;
-}
-
-/** The unpaid orders of an answer; anything else is none. */
-export function unpaidOrders(list: unknown): UnpaidOrder[] {
-  return Array.isArray(list) ? list.filter((o): o is UnpaidOrder => typeof o === 'object' && o !== null) : [];
-}
+/** What an arrears payment says about one of the stays it pays. */
+export type PayEntry = NonNullable<FeePayment['unPayList']>[number];
 
 /** One pay entry per unpaid order, in the same order; each pays what that order still owes. */
-export function payListOf(orders: readonly UnpaidOrder[]): PayEntry[] {
+export function payListOf(
+  orders: readonly Pick<
+    UnpaidOrder,
+    'parkid' | 'carno' | 'serialno' | 'unpaidfee' | 'parktype' | 'parkname'
+  >[],
+): PayEntry[] {
   return orders.map((o) => ({
     parkid: o.parkid,
     carno: o.carno,
@@ -124,10 +92,10 @@ export function payListOf(orders: readonly UnpaidOrder[]): PayEntry[] {
 
 /** `payParkingFee` of the arrears screen: all arrears of the vehicle at once. */
 export function arrearsPayment(
-  answer: { carno?: unknown; mchid?: unknown },
-  amount: unknown,
+  answer: Partial<Pick<AnswerOf<'getParkingFeeAndNoPayList'>, 'carno' | 'mchid'>>,
+  amount: number | string | undefined,
   payList: readonly PayEntry[],
-): RequestData {
+): FeePayment {
   return {
     mchid: answer.mchid,
     carno: answer.carno,
@@ -139,7 +107,11 @@ export function arrearsPayment(
 }
 
 /** `payParkingFee` of the confirmation screen: the current fee of one stay as a fee list. */
-export function feeListPayment(fee: FeeRecord, payMent: unknown, serialno: unknown): RequestData {
+export function feeListPayment(
+  fee: FeeRecord,
+  payMent: string | undefined,
+  serialno: string | undefined,
+): FeePayment {
   return {
     feetype: '1',
     mchid: fee.mchid,
@@ -150,6 +122,14 @@ export function feeListPayment(fee: FeeRecord, payMent: unknown, serialno: unkno
       { parkid: fee.parkid, carno: fee.carno, openid: '', amount: fee.totalfee, serialno, flag: '1' },
     ],
   };
+}
+
+/**
+ * The order number and the WeChat Pay parameters' JSON text of a payment answer; the fee-list form answers the
+ * parameters' text alone.
+ */
+export function paymentOrder(answer: AnswerOf<'payParkingFee'>): { orderno: string; data: string } {
+  return typeof answer === 'string' ? { orderno: '', data: answer } : answer;
 }
 
 let sheetOpen = false;

@@ -1,24 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { Requests, mountSignedIn, type MountedScreen } from '../../test/mount-screen';
+import { mountSignedIn, type MountedScreen } from '../../test/mount-screen';
+import { useFakeApi, type FakeApi } from '../../test/fake-api';
 
 const h = vi.hoisted(() => ({
-  req: undefined as undefined | { push: (o: any) => void },
   back: [] as any[],
   asked: [] as { text: string; options: any; answer: (yes: boolean) => void }[],
 }));
 
-vi.mock('../../api/common-url', () => ({ sendAjax: (o: unknown) => h.req!.push(o) }));
 vi.mock('../../bridge/native', () => ({ Native: { navigateBack: (p: unknown) => h.back.push(p) } }));
 vi.mock('../../platform/dialog', () => ({
   confirmDialog: (text: string, options: unknown) =>
     new Promise<boolean>((answer) => h.asked.push({ text, options, answer })),
 }));
 
-const { path } = await import('../../api/path');
 const Screen = (await import('./coupon.vue')).default;
 
-const LIST = path.getOrderAvailableCouponsList;
+const api = useFakeApi();
+
+const LIST = 'getOrderAvailableCouponsList' as const;
 const COUPONS = [
   {
     id: 1,
@@ -37,7 +37,6 @@ const COUPONS = [
   { id: 6, amount: '2.00', limitprice: '1.00', createtime: '2026-11-22 10:00:00', endtime: null },
 ];
 
-let req: Requests;
 let s: MountedScreen;
 
 async function open() {
@@ -45,8 +44,6 @@ async function open() {
 }
 
 beforeEach(() => {
-  req = new Requests();
-  h.req = req;
   h.back.length = 0;
   h.asked.length = 0;
 });
@@ -55,9 +52,9 @@ afterEach(() => s?.wrapper.unmount());
 describe('coupon choice', () => {
   it('asks for the coupons of the amount and stay, and shows one card per coupon', async () => {
     await open();
-    expect(req.last(LIST).data).toEqual({ amount: '4.00', serialno: 'S107' });
-    expect(req.last(LIST).loading).toBe(true);
-    await req.answer(LIST, COUPONS);
+    expect(api.last(LIST).data).toEqual({ amount: '4.00', serialno: 'S107' });
+    expect(api.last(LIST).blocking).toBe(true);
+    await api.answer(LIST, COUPONS);
     const cards = s.wrapper.findAll('.coupon');
     expect(cards.map((c) => c.text())).toEqual([
       '￥10.00满0.00元可用代金券2026-12-17 10:00:00至2027-01-16 10:00:00 立即使用',
@@ -76,7 +73,7 @@ describe('coupon choice', () => {
 
   it('choosing the second of three hands its id and amount back once and closes the screen', async () => {
     await open();
-    await req.answer(LIST, COUPONS);
+    await api.answer(LIST, COUPONS);
     await s.wrapper.findAll('.coupon__use')[1].trigger('click');
     await s.wrapper.findAll('.coupon')[1].trigger('click');
     expect(h.back).toHaveLength(1);
@@ -88,11 +85,11 @@ describe('coupon choice', () => {
   });
 
   it.each([
-    ['no coupons', (r: Requests) => r.answer(LIST, []), '1', '暂无可用优惠卷'],
-    ['no answer', (r: Requests) => r.fail(LIST), '2', '服务器超时，请稍后再试'],
+    ['no coupons', (r: FakeApi) => r.answer(LIST, []), '1', '暂无可用优惠卷'],
+    ['no answer', (r: FakeApi) => r.fail(LIST), '2', '服务器超时，请稍后再试'],
   ])('%s shows the empty state', async (_name, settle, kind, title) => {
     await open();
-    await settle(req);
+    await settle(api);
     expect(s.wrapper.findAll('.coupon')).toHaveLength(0);
     expect(s.wrapper.find('.default-page').attributes('data-kind')).toBe(kind);
     expect(s.wrapper.find('.default-page__text').text()).toBe(title);
@@ -102,16 +99,16 @@ describe('coupon choice', () => {
     vi.useFakeTimers();
     try {
       await open();
-      await req.answer(LIST, COUPONS);
+      await api.answer(LIST, COUPONS);
       s.pull();
       await flushPromises();
       expect(s.wrapper.findAll('.coupon')).toHaveLength(0);
       vi.advanceTimersByTime(999);
-      expect(req.to(LIST)).toHaveLength(1);
+      expect(api.to(LIST)).toHaveLength(1);
       vi.advanceTimersByTime(1);
-      expect(req.to(LIST)).toHaveLength(2);
+      expect(api.to(LIST)).toHaveLength(2);
       expect(s.entry.refreshing).toBe(false);
-      await req.answer(LIST, COUPONS.slice(0, 1));
+      await api.answer(LIST, COUPONS.slice(0, 1));
       expect(s.wrapper.findAll('.coupon')).toHaveLength(1);
     } finally {
       vi.useRealTimers();
@@ -134,20 +131,20 @@ describe('coupons without waste', () => {
     ['0.50', [false, true, false]],
   ])('marks one coupon "推荐" for %s owed', async (amount, marks) => {
     s = await mountSignedIn(Screen, { amount, serialno: 'S107' }, '/pages/pay/coupon');
-    await req.answer(LIST, COUPONS);
+    await api.answer(LIST, COUPONS);
     expect(best()).toEqual(marks);
     expect(s.wrapper.find('.coupon__best').text()).toBe('推荐');
   });
 
   it('marks none without a fee to cover', async () => {
     s = await mountSignedIn(Screen, { serialno: 'S107' }, '/pages/pay/coupon');
-    await req.answer(LIST, COUPONS);
+    await api.answer(LIST, COUPONS);
     expect(best()).toEqual([false, false, false]);
   });
 
   it('asks before spending a coupon worth more than the fee, and hands it back only on "确定使用"', async () => {
     await open();
-    await req.answer(LIST, COUPONS);
+    await api.answer(LIST, COUPONS);
     await s.wrapper.findAll('.coupon__use')[0].trigger('click');
     expect(h.asked).toHaveLength(1);
     expect(h.asked[0].text).toBe('该优惠券面额10.00元，高于应付的4.00元，超出部分不予退还，确定使用吗？');
@@ -168,7 +165,7 @@ describe('coupons without waste', () => {
 
   it('spends a coupon worth the fee or less at once', async () => {
     await open();
-    await req.answer(LIST, COUPONS);
+    await api.answer(LIST, COUPONS);
     await s.wrapper.findAll('.coupon__use')[2].trigger('click');
     expect(h.asked).toHaveLength(0);
     expect(h.back).toHaveLength(1);

@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { Requests, mountSignedIn, type MountedScreen } from '../../test/mount-screen';
+import { mountSignedIn, type MountedScreen } from '../../test/mount-screen';
+import { useFakeApi } from '../../test/fake-api';
 
 const h = vi.hoisted(() => ({
-  req: undefined as undefined | { push: (o: any) => void },
   sheets: [] as unknown[],
   toasts: [] as string[],
   outcome: 'success' as 'success' | 'cancel',
 }));
 
-vi.mock('../../api/common-url', () => ({ sendAjax: (o: unknown) => h.req!.push(o) }));
-vi.mock('../../platform/ui', () => ({ toast: (m: string) => h.toasts.push(m), isBlocking: () => false }));
+vi.mock('../../platform/ui', async (orig) => ({
+  ...(await orig<typeof import('../../platform/ui')>()),
+  toast: (m: string) => h.toasts.push(m),
+}));
 vi.mock('../../platform/wechat-pay', () => ({
   readPayParams: (d: unknown) => JSON.parse(String(d)),
   requestWechatPayment: (p: unknown) => {
@@ -19,18 +21,16 @@ vi.mock('../../platform/wechat-pay', () => ({
   },
 }));
 
-const { path } = await import('../../api/path');
 const Screen = (await import('./pay.vue')).default;
 
-const FEE = path.getParkingFee;
-const PAY = path.payParkingFee;
+const api = useFakeApi();
+
+const FEE = 'getParkingFee' as const;
+const PAY = 'payParkingFee' as const;
 const QUERY = { payMent: '4.00', payName: '微信支付', serialno: 'S107' };
-let req: Requests;
 let s: MountedScreen;
 
 beforeEach(() => {
-  req = new Requests();
-  h.req = req;
   h.sheets.length = 0;
   h.toasts.length = 0;
   h.outcome = 'success';
@@ -45,8 +45,8 @@ describe('payment confirmation', () => {
       h.outcome = outcome;
       localStorage.setItem('carNo', JSON.stringify('浙AD12345'));
       s = await mountSignedIn(Screen, QUERY, '/pages/pay/pay');
-      expect(req.last(FEE).data).toEqual({ carno: '浙AD12345' });
-      await req.answer(FEE, {
+      expect(api.last(FEE).data).toEqual({ carno: '浙AD12345' });
+      await api.answer(FEE, {
         mchid: '10001',
         parkid: 107,
         carno: '浙AD12345',
@@ -58,7 +58,7 @@ describe('payment confirmation', () => {
       expect(s.wrapper.find('.confirm__row').text()).toBe('支付类型微信支付');
       await s.wrapper.find('.confirm__pay').trigger('click');
       await flushPromises();
-      expect(req.last(PAY).data).toEqual({
+      expect(api.last(PAY).body).toMatchObject({
         feetype: '1',
         mchid: '10001',
         totalfee: '4.00',
@@ -76,7 +76,7 @@ describe('payment confirmation', () => {
         paySign: 'S',
       };
       const before = s.wrapper.text();
-      await req.answer(PAY, JSON.stringify(params));
+      await api.answer(PAY, JSON.stringify(params));
       expect(h.sheets).toEqual([params]);
       // Neither a made nor a cancelled payment changes anything on the screen.
       await flushPromises();
@@ -87,6 +87,6 @@ describe('payment confirmation', () => {
 
   it('with no stored plate asks with an empty carno', async () => {
     s = await mountSignedIn(Screen, QUERY, '/pages/pay/pay');
-    expect(req.last(FEE).data).toEqual({ carno: '' });
+    expect(api.last(FEE).data).toEqual({ carno: '' });
   });
 });
