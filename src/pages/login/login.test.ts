@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { startStore } from '../../app/store';
 import type { EndpointName } from '../../../contract/endpoints';
 import { useFakeApi } from '../../test/fake-api';
+import { userRecord } from '../../test/records';
 
 const ui = vi.hoisted(() => ({ toast: vi.fn() }));
 vi.mock('../../platform/ui', async (orig) => ({
@@ -24,15 +25,7 @@ const PasswordLogin = (await import('./password.vue')).default;
 
 const api = useFakeApi();
 
-const USER = {
-  userid: '2001',
-  phonenum: '13600136000',
-  nickname: '',
-  nickName: '',
-  iconurl: '',
-  avatarUrl: '',
-  createtime: '2026-12-25 09:00:00',
-};
+const USER = userRecord();
 
 let wrapper: VueWrapper;
 const sent = (endpoint: EndpointName) => api.to(endpoint);

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { startStore } from '../../app/store';
 import { useFakeApi } from '../../test/fake-api';
+import { userRecord } from '../../test/records';
 
 const ui = vi.hoisted(() => ({ toast: vi.fn() }));
 vi.mock('../../platform/ui', async (orig) => ({
@@ -81,15 +82,7 @@ describe('WeChat phone-number login', () => {
       phonenum: '13600136000',
     });
     expect(o.blocking).toBe(true);
-    const user = {
-      userid: '2001',
-      phonenum: '13600136000',
-      nickname: '',
-      nickName: '',
-      iconurl: '',
-      avatarUrl: '',
-      createtime: '2026-12-25 09:00:00',
-    };
+    const user = userRecord();
     await o.answer(user);
     expect(launch.isResolve).toHaveBeenCalledTimes(1);
     expect(useStore().userInfo).toEqual(user);
