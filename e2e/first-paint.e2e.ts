@@ -51,8 +51,10 @@ describe('the home screen before its code has come', () => {
 
     release();
     await expect.poll(() => view.getByText('历史记录').count()).toBe(1);
+    // (Within the history: the driver's bound plates may show the same plates beside it.)
+    const history = view.locator('.home__history');
     for (const plate of HISTORY)
-      await expect.poll(() => view.getByText(plate, { exact: true }).count()).toBe(1);
+      await expect.poll(() => history.getByText(plate, { exact: true }).count()).toBe(1);
     await expect.poll(() => view.locator('.home__greeting').textContent()).toMatch(/好！$/);
     // Hydrated, not drawn afresh: the painted button is the one the driver now taps.
     expect(await query.evaluate((el) => (el as HTMLElement & { painted?: boolean }).painted === true)).toBe(

@@ -5,6 +5,19 @@ import { useFakeApi } from '../test/fake-api';
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
 const pushed = vi.hoisted(() => [] as string[]);
+/** The driver's vehicles as the home screen's lazily fetched module answers them (none unless a test says). */
+const mine = vi.hoisted(() => ({
+  answer: undefined as unknown,
+  asked: 0,
+  renewed: [] as unknown[],
+}));
+vi.mock('./_home/my-vehicles', () => ({
+  loadMyVehicles: () => {
+    mine.asked++;
+    return Promise.resolve(mine.answer);
+  },
+  openRenewal: (pass: unknown) => mine.renewed.push(pass),
+}));
 
 vi.mock('../platform/ui', async (orig) => ({
   ...(await orig<typeof import('../platform/ui')>()),
@@ -45,6 +58,9 @@ async function query() {
 beforeEach(() => {
   ui.toasts.length = 0;
   pushed.length = 0;
+  mine.answer = undefined;
+  mine.asked = 0;
+  mine.renewed.length = 0;
   localStorage.clear();
 });
 afterEach(() => home?.wrapper.unmount());
@@ -189,5 +205,60 @@ describe('header and menu', () => {
       '/pages/login/wx',
       '/pages/login/wx',
     ]);
+  });
+});
+
+describe('my vehicles one tap away', () => {
+  const PASS = { parkid: 101, parkname: '湖滨', endtime: '2026-12-24', carno: '浙A12345', expireflag: false };
+  const answer = {
+    plates: ['浙A12345', '浙AD12345'],
+    notices: [
+      { pass: PASS, text: '浙A12345在湖滨的包月将于2026-12-24到期（还剩2天），点此续费', ended: false },
+    ],
+  };
+  const plates = () => home.wrapper.findAll('.home__mine-plate').map((b) => b.text());
+
+  /** The screen as it is once it has painted and its later work (the user record, the vehicles) has run. */
+  async function painted() {
+    home = await mountSignedIn(Home, {}, '/pages/index');
+    await new Promise((r) => setTimeout(r, 0));
+    await flushPromises();
+  }
+
+  it('shows the bound plates beside the history after painting; a tap queries that plate', async () => {
+    mine.answer = answer;
+    localStorage.setItem('historyListStorage', JSON.stringify(['浙A88888']));
+    await painted();
+    expect(mine.asked).toBe(1);
+    expect(plates()).toEqual(['浙A12345', '浙AD12345']);
+    expect(home.wrapper.find('.home__mine .home__history-title').text()).toBe('我的车辆');
+    await home.wrapper.findAll('.home__mine-plate')[1].trigger('click');
+    await flushPromises();
+    expect(api.last(FEE).data).toEqual({ carno: '浙AD12345' });
+    expect(cells()).toEqual(['浙', 'A', 'D', '1', '2', '3', '4', '5']);
+    expect(historyRows()).toEqual(['浙AD12345', '浙A88888']);
+  });
+
+  it('a notice of a pass ending soon opens its renewal', async () => {
+    mine.answer = answer;
+    await painted();
+    const notice = home.wrapper.find('.home__pass-notice');
+    expect(notice.text()).toBe('浙A12345在湖滨的包月将于2026-12-24到期（还剩2天），点此续费');
+    await notice.trigger('click');
+    expect(mine.renewed).toEqual([PASS]);
+  });
+
+  it('shows nothing of them when the vehicles do not come, or to a driver who logged out', async () => {
+    await painted();
+    expect(home.wrapper.find('.home__mine').exists()).toBe(false);
+    expect(home.wrapper.find('.home__pass-notice').exists()).toBe(false);
+
+    mine.answer = answer;
+    useStore().logout();
+    home.show();
+    await new Promise((r) => setTimeout(r, 0));
+    await flushPromises();
+    expect(mine.asked).toBe(1);
+    expect(home.wrapper.find('.home__mine').exists()).toBe(false);
   });
 });
