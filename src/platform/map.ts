@@ -144,6 +144,8 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
     boxZoom: false,
     keyboard: interactive,
     inertia: true,
+    // Tiles fade in over a few frames; the plain grid is not worth that work on every move of a slow phone.
+    fadeAnimation: Boolean(deploy.tileUrl),
   });
   el.classList.add('pq-map');
   // The click that a mouse gives at the end of a drag is no tap: Leaflet drops it too, but only after copying the
