@@ -6,6 +6,13 @@ import { tap } from '../../../test/mount-screen';
 const native = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
 const dialog = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
 const toasts = vi.hoisted(() => [] as string[]);
+// Vant's toast draws into <body>, which these tests empty after each case; here it draws nothing (the blocking
+// indicator's own mask and state stay the client's).
+vi.mock('../../../platform/vant-toast', () => ({
+  textToast: () => undefined,
+  loadingToast: () => undefined,
+  closeToast: () => undefined,
+}));
 vi.mock('../../../bridge/native', () => ({ Native: native }));
 vi.mock('../../../platform/dialog', () => ({
   confirmDialog: async (text: string) => {

@@ -4,6 +4,13 @@ import { useFakeApi } from '../../../test/fake-api';
 
 const native = vi.hoisted(() => ({ navigateTo: vi.fn() }));
 const dialog = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
+// Vant's toast draws into <body>, which these tests empty after each case; here it draws nothing (the blocking
+// indicator's own mask and state stay the client's).
+vi.mock('../../../platform/vant-toast', () => ({
+  textToast: () => undefined,
+  loadingToast: () => undefined,
+  closeToast: () => undefined,
+}));
 vi.mock('../../../bridge/native', () => ({ Native: native }));
 vi.mock('../../../platform/dialog', () => ({
   confirmDialog: async (text: string) => {

@@ -11,6 +11,13 @@ const photo = vi.hoisted(() => ({
   drop: vi.fn(),
   cancel: false,
 }));
+// Vant's toast draws into <body>, which these tests empty after each case; here it draws nothing (the blocking
+// indicator's own mask and state stay the client's).
+vi.mock('../../../platform/vant-toast', () => ({
+  textToast: () => undefined,
+  loadingToast: () => undefined,
+  closeToast: () => undefined,
+}));
 vi.mock('../../../platform/ui', async (orig) => ({
   ...(await orig<typeof import('../../../platform/ui')>()),
   ...ui,
