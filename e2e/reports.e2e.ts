@@ -67,7 +67,6 @@ describe('filing a report', () => {
     await expect.poll(() => form.locator('.photo-field__bar').getAttribute('aria-valuenow')).toBe('100');
 
     await submit(page);
-    // "新增成功" shows for a moment; the list that opens at once takes the indicator over while it loads.
     await expect.poll(() => sent.length).toBe(1);
     expect(sent[0]).toMatchObject({
       carno: '浙B9X27D',
@@ -78,7 +77,8 @@ describe('filing a report', () => {
     });
     expect(sent[0].imgs).toMatch(/\/fdfs\//);
 
-    // The list opens in the same web view (the shell keeps the title it was opened with), the new report first.
+    // The form closes and the list below it loads again, the new report first.
+    await expect.poll(() => webViews(page).count()).toBe(1);
     await expect.poll(() => activeView(page).locator('.reports').count()).toBe(1);
     const first = activeView(page).locator('.reports__row').first();
     await expect.poll(() => text(first)).toContain('浙B9X27D');
@@ -96,7 +96,7 @@ describe('filing a report', () => {
 
     // The details, opened from the row through the shell.
     await first.click();
-    await expect.poll(() => webViews(page).count()).toBe(3);
+    await expect.poll(() => webViews(page).count()).toBe(2);
     await expect.poll(() => titleBar(page)).toBe('举报详情');
     const details = activeView(page);
     await expect.poll(() => text(details.locator('[data-test="carno"]'))).toBe('浙B9X27D');
@@ -106,13 +106,12 @@ describe('filing a report', () => {
       .poll(() => details.locator('.report__photo img').evaluate((i: HTMLImageElement) => i.naturalWidth))
       .toBe(Math.floor(picked.width / 4));
 
-    // Back past the list to the form below it: it starts afresh, so the same report is not sent twice.
+    // Back from the details: the list, and nothing leads back to the form that was sent.
     await backControl(page).click();
-    await expect.poll(() => webViews(page).count()).toBe(2);
-    await backControl(page).click();
-    await expect.poll(() => activeView(page).locator('.apply').count()).toBe(1);
-    expect(await activeView(page).locator('textarea').inputValue()).toBe('');
-    expect(await activeView(page).locator('.photo-field__thumb').count()).toBe(0);
+    await expect.poll(() => webViews(page).count()).toBe(1);
+    await expect.poll(() => activeView(page).locator('.reports').count()).toBe(1);
+    await expect.poll(() => backControl(page).isDisabled()).toBe(true);
+    expect(await activeView(page).locator('.apply').count()).toBe(0);
   });
 
   it('a report without photo goes out without imgs and its details show no picture', async () => {

@@ -140,3 +140,22 @@ describe('a login made in the client inside the shell reaches the shell', () => 
     expect(await top(page).locator('.coupon').count()).toBe(0);
   });
 });
+
+describe('a list refused for want of a login', () => {
+  it.each([
+    ['pages/user-center/report/list', 'android'],
+    ['pages/user-center/complain/list', 'ios'],
+    ['pages/user-center/order/list', 'android'],
+    ['pages/my-car/list', 'ios'],
+  ] as [string, Platform][])(
+    '%s says "请先登录" as the server does, never "服务器超时" (%s)',
+    async (route, platform) => {
+      // A shell that has no user opens its web views without one.
+      const page = await openShell(e2e, platform, route, { user: '' });
+      await expect.poll(() => toastsShown(page)).toContain('请先登录');
+      const block = top(page).locator('.default-page');
+      await expect.poll(() => text(block)).toContain('请先登录');
+      expect(await text(top(page).locator('.page-host:visible'))).not.toContain('服务器超时');
+    },
+  );
+});

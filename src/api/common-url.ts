@@ -25,6 +25,13 @@ export {
   type RequestSettings,
 } from './request';
 
+/** How a request ended, as `complete` is told: the kind of its outcome, and a refusal's message. */
+export interface Ended {
+  kind: Outcome<unknown>['kind'];
+  /** The server's message of a refusal (as the toast showed it). */
+  msg?: string;
+}
+
 export interface EndpointRequestOptions<K extends ContractEndpoint> {
   /** The endpoint's address, from `path`. */
   url: EndpointUrl<K>;
@@ -35,7 +42,7 @@ export interface EndpointRequestOptions<K extends ContractEndpoint> {
   success?: (data: AnswerOf<K>) => void;
   fail?: (error: unknown) => void;
   /** Called once the request has ended in any way (accepted, refused, not an envelope, no answer), last. */
-  complete?: () => void;
+  complete?: (ended: Ended) => void;
 }
 
 /** The options of a call to an address that any endpoint may be (a list that serves many): untyped. */
@@ -47,7 +54,7 @@ export interface RequestOptions<T = unknown> {
   loading?: boolean;
   success?: (data: T) => void;
   fail?: (error: unknown) => void;
-  complete?: () => void;
+  complete?: (ended: Ended) => void;
 }
 
 export interface UploadOptions<T = AnswerOf<'uploadFile'>> {
@@ -61,7 +68,7 @@ export interface UploadOptions<T = AnswerOf<'uploadFile'>> {
   fail?: (error: unknown) => void;
   progressFinish?: (report: UploadProgress) => void;
   /** Called once the upload has ended in any way (accepted, refused or without an answer), after the others. */
-  complete?: () => void;
+  complete?: (ended: Ended) => void;
 }
 
 /** A row of a list answer of `K`: of `list`, of `content`, or of the answer itself when it is the list. */
@@ -88,9 +95,11 @@ function runCallback(what: string, cb: (() => void) | undefined): void {
 function handOver<T>(
   url: string,
   outcome: Outcome<T>,
-  o: { success?: (data: T) => void; fail?: (error: unknown) => void; complete?: () => void },
+  o: { success?: (data: T) => void; fail?: (error: unknown) => void; complete?: (ended: Ended) => void },
 ): void {
-  const done = () => runCallback(url, o.complete);
+  const ended: Ended =
+    outcome.kind === 'refused' ? { kind: 'refused', msg: outcome.msg } : { kind: outcome.kind };
+  const done = () => runCallback(url, o.complete && (() => o.complete!(ended)));
   if (outcome.kind === 'accepted') runCallback(url, o.success && (() => o.success!(outcome.data)));
   if (outcome.kind !== 'no-answer') return done();
   runCallback(url, o.fail && (() => o.fail!(outcome.error)));

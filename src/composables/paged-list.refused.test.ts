@@ -40,6 +40,20 @@ describe('a list whose load ends without data', () => {
     expect([shown(list), list.rows.length]).toEqual([null, 3]);
   });
 
+  it.each<[string, (i: number) => Promise<void>, string]>([
+    ['a refusal: its message', (i) => api.sent[i].refuse('请先登录'), '请先登录'],
+    [
+      "a body that is no envelope: the toast's words",
+      (i) => api.sent[i].malformed(),
+      '服务器繁忙，请稍后再试',
+    ],
+    ["no answer: the block's own words", (i) => api.sent[i].fail(), ''],
+  ])('the failed-load block of a first page says what the driver was told, %s', async (_name, end, title) => {
+    const { list } = screen();
+    await end(0);
+    expect(emptyView(list)).toEqual({ type: 2, title });
+  });
+
   it('an answered first page, empty or not, is not taken for a failure', async () => {
     const { list } = screen();
     await api.sent[0].answer({ list: [] });

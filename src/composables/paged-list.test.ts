@@ -296,7 +296,8 @@ describe('one status', () => {
     ],
     ['no answer to a later page', ['rows', 'bottom', 'down'], 'failed', null, [2, '']],
     ['a refused later page changes nothing', ['rows', 'bottom', 'refused'], 'loading', LOADING_TEXT, null],
-    ['a refused first page: the failed block offers a new try', ['refused'], 'failed', null, [2, '']],
+    // The block says what the driver was told (the refusal's message), not that the server timed out.
+    ['a refused first page: the failed block offers a new try', ['refused'], 'failed', null, [2, '操作失败']],
     ['a pull-down at the end hides the line', ['rows', 'bottom', 'none', 'pull'], 'idle', null, null],
     ['a pull-down after a failure brings the rows back', ['down', 'pull', 'rows'], 'idle', null, null],
     [

@@ -11,7 +11,8 @@
 //
 // The status: "idle" (nothing under the rows), "loading" (the load-more line reads "加载中...": the bottom was
 // reached and more may come), "empty" (the first page had no rows), "end" (a later page came back empty) and
-// "failed" (no answer: the network-error state). A refusal, which the API client toasts, changes nothing. There
+// "failed" (no answer: the network-error state; or a first page refused, or not an envelope, with `failure` the
+// words the driver was told). A refusal of a later page, which the API client toasts, changes nothing. There
 // is no end flag: every arrival at the bottom asks for one more page, and at the end the line keeps its end text
 // while it asks. Each load runs 300 ms after the gesture that asked for it, and nothing cancels a pending load,
 // but an answer that comes back after the list was reset (a tab chosen, a refresh, a reload) belongs to rows no
@@ -20,7 +21,7 @@
 // The rows are kept shallow: a row is the record as the server sent it (or as `mapRow` made it), not a deep
 // proxy, so that a new page costs the same however many rows are already on the screen.
 import { markRaw, reactive, shallowReactive } from 'vue';
-import { sendAjaxTo, type RequestData } from '../api/common-url';
+import { MALFORMED_TEXT, sendAjaxTo, type RequestData } from '../api/common-url';
 import { onLoad, onPullDownRefresh, onReachBottom, usePage } from '../router/page-events';
 
 export const LOADING_TEXT = '加载中...';
@@ -84,6 +85,11 @@ export interface PagedList<Row = any> {
   /** The current tab's index (0 without tabs). */
   readonly tab: number;
   readonly status: ListStatus;
+  /**
+   * Why the list failed, in the words the driver was told: the server's refusal ("请先登录"), or the malformed-
+   * answer text; empty when no answer came (the failed-load block's own text says so).
+   */
+  readonly failure: string;
   /** Loads the current page of the current tab now; true once an answer was taken. */
   load(): Promise<boolean>;
   /** Starts again: the rows emptied, the status idle, page 1 loaded now (a tab list chooses its tab again). */
@@ -113,11 +119,11 @@ export interface EmptyView {
  * its end (the end text then shows under it).
  */
 export function emptyView(
-  list: Pick<PagedList, 'status' | 'rows'>,
+  list: Pick<PagedList, 'status' | 'rows'> & { failure?: string },
   title = '',
   kind = EMPTY_KIND,
 ): EmptyView | null {
-  if (list.status === 'failed') return { type: FAILED_KIND, title: '' };
+  if (list.status === 'failed') return { type: FAILED_KIND, title: list.failure ?? '' };
   if (list.status === 'empty' || (list.status === 'end' && list.rows.length === 0))
     return { type: kind, title };
   return null;
@@ -145,6 +151,7 @@ export function usePagedList<Row = any>(options: PagedListOptions<Row>): PagedLi
     page: { no: 1, limit: o.limit },
     tab: 0,
     status: 'idle' as ListStatus,
+    failure: '',
   });
 
   /** Counts resets of the rows; an answer to a request sent before the last reset is dropped. */
@@ -192,13 +199,20 @@ export function usePagedList<Row = any>(options: PagedListOptions<Row>): PagedLi
           resolve(gen === generation);
         },
         fail: () => {
-          if (gen === generation) state.status = 'failed';
+          if (gen === generation) {
+            state.status = 'failed';
+            state.failure = '';
+          }
           resolve(false);
         },
         // A first page that was refused or answered with something that is not an envelope (the API client has
-        // toasted it) would leave an empty screen: it shows the failed-load block, which offers a new try.
-        complete: () => {
-          if (!taken && gen === generation && no === 1 && rows.length === 0) state.status = 'failed';
+        // toasted it) would leave an empty screen: it shows the failed-load block, which offers a new try, in the
+        // words the driver was just told (not "服务器超时" after a refusal such as "请先登录").
+        complete: (ended) => {
+          if (!taken && gen === generation && no === 1 && rows.length === 0 && ended?.kind !== 'no-answer') {
+            state.status = 'failed';
+            state.failure = ended?.kind === 'refused' ? (ended.msg ?? '') : MALFORMED_TEXT;
+          }
           resolve(taken && gen === generation);
         },
       });

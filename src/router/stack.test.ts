@@ -246,6 +246,20 @@ describe('page stack', () => {
     expect(wrapper.findAll('.page-host')).toHaveLength(1);
   });
 
+  it('relaunch over a screen: the stack holds that screen and the one opened above it, going back leads there', async () => {
+    await start('/pages/index');
+    stackMod.navigateTo('/pages/user-center/user-center');
+    stackMod.navigateTo('/pages/user-center/user/detail');
+    stackMod.navigateTo('/pages/user-center/user/nickname-change');
+    await flushPromises();
+    stackMod.reLaunch('/pages/user-center/user-center', { over: '/pages/index' });
+    await flushPromises();
+    expect(stackMod.stack.map((e) => e.path)).toEqual(['/pages/index', '/pages/user-center/user-center']);
+    stackMod.navigateBack();
+    await flushPromises();
+    expect(stackMod.stack.map((e) => e.path)).toEqual(['/pages/index']);
+  });
+
   it('an unknown address shows the not-found screen with a way home', async () => {
     await start('/pages/nowhere?a=1');
     expect(wrapper.text()).toContain('页面不存在');

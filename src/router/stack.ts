@@ -113,7 +113,8 @@ export function rebuildEntry(entry: StackEntry): void {
 
 let history: PageHistory | undefined;
 type Pending =
-  { kind: 'back'; n: number; opts: BackOptions; more: number } | { kind: 'relaunch'; fullPath: string };
+  | { kind: 'back'; n: number; opts: BackOptions; more: number }
+  | { kind: 'relaunch'; fullPath: string; then?: string };
 let pending: Pending | undefined;
 
 function applyTitle(): void {
@@ -157,9 +158,7 @@ function onPop(to: string, delta: number): void {
       history!.go(-1);
       return;
     }
-    history!.replace(p.fullPath);
-    stack.splice(0, stack.length, makeEntry(p.fullPath));
-    applyTitle();
+    startAt(p.fullPath, p.then);
     return;
   }
   if (delta < 0 && stack.length > -delta) {
@@ -214,6 +213,11 @@ export function keepNote(entry: StackEntry, key: string, value: unknown): void {
     >;
     history.replace(history.location, { [NOTES_STATE]: kept });
   }
+}
+
+/** Whether going back from the screen on view leads to another screen of this launch. */
+export function canGoBack(): boolean {
+  return stack.length > 1 || entryBehind();
 }
 
 /** The browser's history holds an address of this client behind the one on view (it survives a reload). */
@@ -275,6 +279,19 @@ export function navigateTo(address: string, opts: { opensView?: boolean } = {}):
   applyTitle();
 }
 
+/**
+ * Opens a screen in the place of the one on view (a form that is done makes way for the list it added to):
+ * going back from it leads where going back from the replaced one did.
+ */
+export function redirectTo(address: string): void {
+  const fullPath = full(address);
+  const replaced = topEntry();
+  history?.replace(fullPath);
+  stack.splice(Math.max(0, stack.length - 1), 1, makeEntry(fullPath, { opensView: replaced?.opensView }));
+  fire(replaced, 'hide');
+  applyTitle();
+}
+
 /** How many screens a going back by `delta` asks for: a whole number, at least 1. */
 export function backSteps(delta: unknown): number {
   return Math.max(1, Math.floor(Number(delta)) || 1);
@@ -298,17 +315,33 @@ export function navigateBack(delta = 1, opts: BackOptions = {}): void {
   history.go(-n);
 }
 
-/** Clears the stack, and the screens of this launch in the browser's history, and opens the screen. */
-export function reLaunch(address: string): void {
-  const fullPath = full(address);
+/** The stack holds `fullPath` alone, then `then` above it when given. */
+function startAt(fullPath: string, then?: string): void {
+  history?.replace(fullPath);
+  stack.splice(0, stack.length, makeEntry(fullPath));
+  if (then === undefined) applyTitle();
+  else navigateTo(then);
+}
+
+export interface RelaunchOptions {
+  /** The screen put under the one opened, so that going back from it leads there (the home screen). */
+  over?: string;
+}
+
+/**
+ * Clears the stack, and the screens of this launch in the browser's history, and opens the screen; with `over`,
+ * that screen is opened first and this one above it.
+ */
+export function reLaunch(address: string, opts: RelaunchOptions = {}): void {
+  const target = full(address);
+  const fullPath = opts.over === undefined ? target : full(opts.over);
+  const then = opts.over === undefined ? undefined : target;
   if (history && (stack.length > 1 || entryBehind())) {
-    pending = { kind: 'relaunch', fullPath };
+    pending = { kind: 'relaunch', fullPath, then };
     history.go(-Math.max(1, stack.length - 1));
     return;
   }
-  history?.replace(fullPath);
-  stack.splice(0, stack.length, makeEntry(fullPath));
-  applyTitle();
+  startAt(fullPath, then);
 }
 
 export function setRefreshing(entry: StackEntry, on: boolean): void {

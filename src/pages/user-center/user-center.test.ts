@@ -32,8 +32,8 @@ const TARGETS = [
 const fetchMock = vi.fn();
 let wrapper: VueWrapper;
 
-async function open() {
-  const m = mountScreen(UserCentre, {}, '/pages/user-center/user-center', { below: 1, store: 'active' });
+async function open(below = 1) {
+  const m = mountScreen(UserCentre, {}, '/pages/user-center/user-center', { below, store: 'active' });
   wrapper = m.wrapper;
   m.show();
   await flushPromises();
@@ -53,6 +53,21 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount();
   vi.unstubAllGlobals();
+});
+
+describe('the way home', () => {
+  it.each([
+    ['opened on its own, nothing below it: it offers "返回首页"', 0, true],
+    ['above the home screen: going back leads there, no entry of its own', 1, false],
+  ])('%s', async (_name, below, offered) => {
+    useStore().login(RECORD);
+    await open(below);
+    const home = wrapper.findAll('button').find((b) => b.text() === '返回首页');
+    expect(home !== undefined).toBe(offered);
+    if (!home) return;
+    await home.trigger('click');
+    expect(stackMod.reLaunch).toHaveBeenCalledWith('../index');
+  });
 });
 
 describe('user centre', () => {

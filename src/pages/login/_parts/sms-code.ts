@@ -2,9 +2,9 @@
 // 60-second countdown and, at the same time, asks the server to send the code. The countdown runs to its end
 // whatever the server answers.
 import type { Ref } from 'vue';
-import { sendAjax } from '../../../api/common-url';
 import { path } from '../../../api/path';
 import { useSmsCountdown } from '../../../composables/countdown';
+import { useSubmission } from '../../../composables/submission';
 import { check, formChecker, type Rule } from '../../../lib/form-check';
 import { toast } from '../../../platform/ui';
 
@@ -16,6 +16,8 @@ export const SMS_TYPE = 'L';
 
 export function useSmsCodeButton(phone: Readonly<Ref<string>>) {
   const countdown = useSmsCountdown();
+  /** One code asked for at a time (the countdown then keeps the button from asking again for a minute). */
+  const sending = useSubmission();
 
   function ask(): void {
     if (countdown.counting.value) return;
@@ -23,8 +25,14 @@ export function useSmsCodeButton(phone: Readonly<Ref<string>>) {
       toast(formChecker.error);
       return;
     }
-    countdown.start();
-    sendAjax({ url: path.sendMsg, data: { phonenum: phone.value, type: SMS_TYPE }, loading: true });
+    const phonenum = phone.value;
+    sending.run((send) => {
+      countdown.start();
+      return send(
+        { url: path.sendMsg, data: { phonenum, type: SMS_TYPE }, loading: true },
+        { closes: false },
+      );
+    });
   }
 
   return { label: countdown.label, counting: countdown.counting, ask };

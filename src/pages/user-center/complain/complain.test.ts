@@ -156,6 +156,7 @@ describe('the complaint form', () => {
       blocking: true,
       data: { complainttype: 9, img: '', parkid: 101, parkname: '湖滨', complaintcontent: '' },
     });
+    await api.sent.at(-1)!.refuse('请填写投诉内容');
     ui.pickOne.mockResolvedValue(1);
     await wrapper.find('[data-test="type"]').trigger('click');
     await flushPromises();

@@ -299,9 +299,14 @@ describe('after sending', () => {
     expect(h.navigateBack).toEqual([{ delta: 2, reload: true }]);
   });
 
-  it('sends nothing more once accepted, and the form stays as it was after a refusal', async () => {
+  it('sends nothing while its request is on its way, nothing more once accepted, and again after a refusal', async () => {
     await sendValid();
+    // However often the form is submitted meanwhile (the Enter key), the one request stays the only one.
+    await submit();
+    await submit();
+    expect(api.sent).toHaveLength(1);
     // A refusal only toasts (in the API client): the driver can send again.
+    await api.sent[0].refuse('订单已开票');
     await submit();
     expect(api.sent).toHaveLength(2);
     await api.sent[1].answer({ id: 1 });

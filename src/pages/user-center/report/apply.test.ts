@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { useFakeApi } from '../../../test/fake-api';
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), pickOne: vi.fn() }));
-const stack = vi.hoisted(() => ({ navigateTo: vi.fn() }));
+const stack = vi.hoisted(() => ({ redirectTo: vi.fn(), navigateBack: vi.fn(), inShell: false }));
 /** The photo routine, played by hand: the test decides when the upload ends and how. */
 const photo = vi.hoisted(() => ({
   options: undefined as any,
@@ -24,7 +24,12 @@ vi.mock('../../../platform/ui', async (orig) => ({
 }));
 vi.mock('../../../router/stack', async (orig) => ({
   ...(await orig<typeof import('../../../router/stack')>()),
-  navigateTo: stack.navigateTo,
+  redirectTo: stack.redirectTo,
+}));
+vi.mock('../../../bridge/native', () => ({ Native: { navigateBack: stack.navigateBack } }));
+vi.mock('../../../platform/shell', async (orig) => ({
+  ...(await orig<typeof import('../../../platform/shell')>()),
+  userAgentFlags: () => ({ ios: false, webApp: stack.inShell }),
 }));
 vi.mock('../../../composables/photo-upload', () => ({
   choosePhoto: async (options: any) => {
@@ -52,8 +57,8 @@ const PARKS = [
   { parkid: 102, parkname: '武林广场&杭州大厦' },
 ];
 
-async function opened() {
-  const s = mountScreen(Apply);
+async function opened(below = 0) {
+  const s = mountScreen(Apply, {}, '/pages/user-center/report/apply', { below });
   const parks = api.sent.find((o) => o.name === 'getParkInfoByMchId')!;
   expect(parks.blocking).toBe(true);
   await parks.answer(PARKS);
@@ -73,6 +78,7 @@ beforeEach(() => {
   photo.options = undefined;
   photo.state = 'uploading';
   photo.cancel = false;
+  stack.inShell = false;
   vi.clearAllMocks();
 });
 afterEach(() => {
@@ -127,8 +133,8 @@ describe('the report form', () => {
     expect(kb().isVisible()).toBe(false);
   });
 
-  it('sends the report with the photo, toasts "新增成功" and pushes the list', async () => {
-    const { wrapper } = await opened();
+  it('sends the report with the photo, toasts "新增成功" and closes, the list below loaded again', async () => {
+    const { wrapper } = await opened(1);
     await type(wrapper, 0, '浙');
     await wrapper.find('textarea').setValue('占用 & "#1" 100%');
     await wrapper.find('.photo-field__add').trigger('click');
@@ -154,23 +160,34 @@ describe('the report form', () => {
     });
     await req.answer({ id: 9 });
     expect(ui.toast).toHaveBeenCalledWith('新增成功');
-    expect(stack.navigateTo).toHaveBeenCalledWith('./list');
-
-    // Back on the form below the list, nothing of the report sent is left to send again.
-    await flushPromises();
-    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('');
-    expect(wrapper.find('[data-cell="0"]').text()).toBe('');
-    expect(wrapper.find('.photo-field__thumb').exists()).toBe(false);
-    expect(wrapper.find('[data-test="park"]').text()).toBe('湖滨银泰in77地下停车场');
+    expect(stack.navigateBack).toHaveBeenCalledWith({ delta: 1, reload: true });
+    expect(stack.redirectTo).not.toHaveBeenCalled();
+    // Submitted again before the form has gone: nothing more is sent.
     await wrapper.find('.screen-bar button').trigger('click');
-    expect(reports()[1].data).toMatchObject({ carno: '', note: '' });
-    expect('imgs' in reports()[1].data).toBe(false);
+    await flushPromises();
+    expect(reports()).toHaveLength(1);
+  });
+
+  it.each([
+    ['in a shell, which closes its web view and reloads the list', true, 0, 'back'],
+    ['alone, above the list that opened it', false, 1, 'back'],
+    ['alone, with no list below it', false, 0, 'redirect'],
+  ])('a report filed %s: the form is gone', async (_name, inShell, below, want) => {
+    stack.inShell = inShell;
+    const { wrapper } = await opened(below);
+    await wrapper.find('textarea').setValue('逆行');
+    await wrapper.find('.screen-bar button').trigger('click');
+    await reports()[0].answer({ id: 3 });
+    if (want === 'back') expect(stack.navigateBack).toHaveBeenCalledWith({ delta: 1, reload: true });
+    else expect(stack.redirectTo).toHaveBeenCalledWith('./list');
+    expect(want === 'back' ? stack.redirectTo : stack.navigateBack).not.toHaveBeenCalled();
   });
 
   it('leaves imgs out without a photo, after the photo was deleted, and after a failed upload', async () => {
     const { wrapper } = await opened();
     await wrapper.find('.screen-bar button').trigger('click');
     expect('imgs' in reports()[0].data).toBe(false);
+    await reports()[0].refuse('请输入车牌号码');
 
     await wrapper.find('.photo-field__add').trigger('click');
     await flushPromises();
@@ -181,6 +198,7 @@ describe('the report form', () => {
     expect(wrapper.find('.photo-field__add').exists()).toBe(true);
     await wrapper.find('.screen-bar button').trigger('click');
     expect('imgs' in reports()[1].data).toBe(false);
+    await reports()[1].refuse('请输入车牌号码');
 
     await wrapper.find('.photo-field__add').trigger('click');
     await flushPromises();
@@ -203,8 +221,9 @@ describe('the report form', () => {
     const { wrapper } = await opened();
     await wrapper.find('textarea').setValue('逆行');
     await wrapper.find('.screen-bar button').trigger('click');
-    await flushPromises();
-    expect(stack.navigateTo).not.toHaveBeenCalled();
+    await reports()[0].refuse('请输入车牌号码');
+    expect(stack.navigateBack).not.toHaveBeenCalled();
+    expect(stack.redirectTo).not.toHaveBeenCalled();
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('逆行');
     await wrapper.find('.screen-bar button').trigger('click');
     expect(reports()).toHaveLength(2);

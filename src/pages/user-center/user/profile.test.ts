@@ -110,7 +110,10 @@ describe('nickname change', () => {
     vi.advanceTimersByTime(999);
     expect(stackMod.reLaunch).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(stackMod.reLaunch).toHaveBeenCalledWith('/pages/user-center/user-center');
+    // Over the home screen: going back from the user centre leads home.
+    expect(stackMod.reLaunch).toHaveBeenCalledWith('/pages/user-center/user-center', {
+      over: '/pages/index',
+    });
   });
 
   it('leaves the store as it was while the server has not accepted', async () => {
@@ -162,7 +165,10 @@ describe('phone-number change', () => {
     expect(toasts()).toEqual([['换绑成功', 500]]);
     expect(useStore().userInfo).toEqual({ ...RECORD, phonenum: '13600136000' });
     vi.advanceTimersByTime(1000);
-    expect(stackMod.reLaunch).toHaveBeenCalledWith('/pages/user-center/user-center');
+    // Over the home screen: going back from the user centre leads home.
+    expect(stackMod.reLaunch).toHaveBeenCalledWith('/pages/user-center/user-center', {
+      over: '/pages/index',
+    });
   });
 
   it('asks for a code for the typed number with the login countdown', async () => {
