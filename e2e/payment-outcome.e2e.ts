@@ -270,3 +270,46 @@ describe('"返回首页" from the success screen', () => {
     expect(await top(page).locator('.page-host').count()).toBe(1);
   });
 });
+
+describe("the shell's app payment of a pass purchase", () => {
+  it('settled by the server but its answer lost: the shell asks what became of the order and shows the success screen', async () => {
+    const plate = '浙A12345';
+    const { page } = await open('android', 'pages/my-car/list');
+    const line = top(page).locator(`.cars__card[aria-label="${plate}"]`).locator('.cars__pass').first();
+    await line.getByRole('button', { name: '续费' }).click();
+    await expect.poll(() => top(page).getByRole('button', { name: '确认支付' }).isEnabled()).toBe(true);
+    await top(page).getByRole('button', { name: '确认支付' }).click();
+    await top(page).locator('.sheet').getByRole('button', { name: '确认付款' }).click();
+
+    const panel = page.locator('.pay-panel');
+    await expect.poll(() => panel.locator('.pay-confirm:not([disabled])').count()).toBe(1);
+    await loseConfirmAnswer(page, 'reset');
+    await panel.locator('.pay-confirm').click();
+    await expect.poll(() => text(panel.locator('.pay-problem'))).toMatch(/^支付失败/);
+    await panel.getByRole('button', { name: '取消' }).click();
+
+    // The order the server holds is paid: the success screen opens above the purchase, as after a success.
+    await expect.poll(() => webViews(page).count()).toBe(3);
+    const paid = screen(top(page), '/pages/pay/success');
+    await expect.poll(() => text(paid.locator('.paid__title'))).toBe('支付成功！');
+    const payment = lastPayment(plate)!;
+    expect(payment.status).toBe('paid');
+    expect(flat(await text(paid.locator('.paid__row').last()))).toBe(`订单编号${payment.orderno}`);
+  });
+
+  it('cancelled in the app: nothing opens and the purchase screen stays', async () => {
+    const { page } = await open('ios', 'pages/my-car/list');
+    const line = top(page).locator('.cars__card[aria-label="浙A66666"]').locator('.cars__pass').first();
+    await line.locator('.cars__park').click();
+    await expect.poll(() => top(page).getByRole('button', { name: '确认支付' }).isEnabled()).toBe(true);
+    await top(page).getByRole('button', { name: '确认支付' }).click();
+    await top(page).locator('.sheet').getByRole('button', { name: '确认付款' }).click();
+    const panel = page.locator('.pay-panel');
+    await expect.poll(() => panel.locator('.pay-confirm:not([disabled])').count()).toBe(1);
+    await panel.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => panel.count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(await webViews(page).count()).toBe(2);
+    expect(await text(top(page).locator('.page-host:visible .pass'))).toContain('浙A66666');
+  });
+});

@@ -30,14 +30,33 @@ async function sandbox<T>(path: string, body: Record<string, unknown>): Promise<
   return answer as T;
 }
 
+/** How often the order is looked up when its payment did not end as paid, and the waits between the tries. */
+const LOOKUP_TRIES = 3;
+const LOOKUP_WAIT_MS = 500;
+
+/** Whether the sandbox holds the order of `pkg` as paid; a lost answer is asked again, a few times. */
+async function settledMeanwhile(pkg: string): Promise<boolean> {
+  for (let i = 0; i < LOOKUP_TRIES; i++) {
+    if (i > 0) await new Promise((r) => setTimeout(r, LOOKUP_WAIT_MS * i));
+    try {
+      const o = await sandbox<Order>('/sandbox/pay/lookup', { package: pkg });
+      return o.status === 'paid';
+    } catch {
+      // no answer, or not one that says: ask again
+    }
+  }
+  return false;
+}
+
 const PAY_KINDS: Record<string, { name: string; colour: string }> = {
   '1': { name: '支付宝', colour: '#1677ff' },
   '2': { name: '微信支付', colour: '#07c160' },
 };
 
 /**
- * The app payment of `order` by `payType`. Resolves true when the payment went through (the sandbox settled it),
- * false when the payer cancelled or it failed.
+ * The app payment of `order` by `payType`. Resolves true when the payment went through (the sandbox settled it,
+ * also when the answer of its confirmation was lost: the order is looked up then), false when the payer
+ * cancelled or it failed and the order is not paid.
  */
 export function appPayment(host: HTMLElement, order: unknown, payType: unknown): Promise<boolean> {
   const kind = PAY_KINDS[String(payType)] ?? { name: `支付方式 ${String(payType)}`, colour: '#317DFB' };
@@ -68,9 +87,19 @@ export function appPayment(host: HTMLElement, order: unknown, payType: unknown):
     );
     host.append(panel);
     let done = false;
-    const finish = (paid: boolean) => {
+    const finish = async (paid: boolean) => {
       if (done) return;
       done = true;
+      // A payment that did not end as paid here may still have been settled (its answer lost on the way back):
+      // the payment provider's word decides, before anything is opened or not.
+      if (!paid && params) {
+        clear(body);
+        problem.hidden = true;
+        body.append(el('p', { class: 'pay-wait', text: '正在确认支付结果...' }));
+        payButton.disabled = true;
+        cancelButton.disabled = true;
+        paid = await settledMeanwhile(params.package);
+      }
       panel.remove();
       resolve(paid);
     };
@@ -83,7 +112,7 @@ export function appPayment(host: HTMLElement, order: unknown, payType: unknown):
     if (!params) {
       body.append(el('p', { class: 'pay-wait', text: '支付参数无效' }));
       cancelButton.textContent = '关闭';
-      cancelButton.onclick = () => finish(false);
+      cancelButton.onclick = () => void finish(false);
       return;
     }
     body.append(el('p', { class: 'pay-wait', text: '正在加载订单...' }));
@@ -120,7 +149,7 @@ export function appPayment(host: HTMLElement, order: unknown, payType: unknown):
           paySign: params.paySign,
           result: 'success',
         });
-        finish(true);
+        void finish(true);
       } catch (e) {
         payButton.textContent = '确认支付';
         fail(`支付失败：${(e as Error).message}`);
@@ -136,7 +165,7 @@ export function appPayment(host: HTMLElement, order: unknown, payType: unknown):
           result: 'cancel',
         }).catch(() => undefined);
       }
-      finish(false);
+      void finish(false);
     };
   });
 }
