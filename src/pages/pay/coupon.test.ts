@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountSignedIn, type MountedScreen } from '../../test/mount-screen';
+import { screen } from '@testing-library/dom';
+import { mountSignedIn, tap, type MountedScreen } from '../../test/mount-screen';
 import { useFakeApi, type FakeApi } from '../../test/fake-api';
 
 const h = vi.hoisted(() => ({
@@ -63,19 +64,17 @@ describe('coupon choice', () => {
       '￥2.00满1.00元可用代金券2026-11-22 10:00:00至 立即使用',
     ]);
     // One control per coupon, named by its words and the coupon it uses; the ticket itself is a list item.
-    expect(s.wrapper.findAll('.coupon__use').map((b) => b.attributes('aria-label'))).toEqual([
-      '立即使用 10.00元代金券',
-      '立即使用 4.00元代金券',
-      '立即使用 2.00元代金券',
-    ]);
-    expect(s.wrapper.find('.coupon').attributes('role')).toBeUndefined();
+    expect(
+      screen.getAllByRole('button', { name: /^立即使用/ }).map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['立即使用 10.00元代金券', '立即使用 4.00元代金券', '立即使用 2.00元代金券']);
+    expect(screen.getAllByRole('listitem')).toHaveLength(3);
   });
 
   it('choosing the second of three hands its id and amount back once and closes the screen', async () => {
     await open();
     await api.answer(LIST, COUPONS);
-    await s.wrapper.findAll('.coupon__use')[1].trigger('click');
-    await s.wrapper.findAll('.coupon')[1].trigger('click');
+    await tap(screen.getByRole('button', { name: '立即使用 4.00元代金券' }));
+    await tap(screen.getAllByRole('listitem')[1]);
     expect(h.back).toHaveLength(1);
     const p = h.back[0];
     expect(p).toMatchObject({ delta: 1, reload: true });
