@@ -16,6 +16,15 @@ import {
 const e2e = useE2E();
 const DRIVER = '1001';
 
+const SHIFTS = `(() => {
+  window.__shift = 0;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch (e) {}
+})();`;
+
 describe('my vehicles on the home screen', () => {
   it('queries a bound plate with one tap, and a pass ending in three days opens its renewal', async () => {
     // The driver's pass at 湖滨 now ends three days from today.
@@ -34,10 +43,20 @@ describe('my vehicles on the home screen', () => {
       ['getUserCarList', 'getParkingFeeAndNoPayList'],
       { user: DRIVER },
     );
+    // Every layout shift of the web view's document, as the browser scores them.
+    await page.context().addInitScript({ content: SHIFTS });
+    await page.getByRole('button', { name: '重新启动' }).click();
     const home = screen(top(page), '/pages/index');
-    const plates = home.locator('.home__mine').getByRole('button');
+    const plates = home.locator('.home__mine-list').getByRole('button');
     await expect.poll(() => plates.allInnerTexts()).toEqual(bound);
-    expect(sent.getUserCarList).toHaveLength(1);
+    expect(sent.getUserCarList.length).toBeGreaterThanOrEqual(1);
+    // They came after the screen had painted, at its end: nothing the driver saw moved.
+    const frame = (await (await page
+      .locator('.views iframe.webview.active')
+      .elementHandle())!.contentFrame())!;
+    expect(await frame.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(
+      0.001,
+    );
 
     // One tap on a bound plate: the query of that plate (arrears only: the arrears screen), and it joins the history.
     await plates.filter({ hasText: PLATES.arrearsOnly }).click();

@@ -130,7 +130,10 @@ describe('a launch from the device', () => {
     const page = await firstVisit({ historyListStorage: ['浙A12345', '浙A88888', '浙AD12345'] });
     await launch(page, 'pages/index');
     const view = activeView(page);
-    await expect.poll(() => view.getByText('浙AD12345', { exact: true }).count()).toBe(1);
+    // (Within the history: the driver's bound plates may show the same plates further down.)
+    await expect
+      .poll(() => view.locator('.home__history').getByText('浙AD12345', { exact: true }).count())
+      .toBe(1);
     const frame = await frameOf(page);
     await frame.waitForTimeout(500);
     expect(await frame.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(
