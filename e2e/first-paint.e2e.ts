@@ -91,3 +91,34 @@ describe('another screen opened first', () => {
     expect(await view.getByText('输入车牌号码，查询停车费用').count()).toBe(0);
   });
 });
+
+describe('the tap on "查询"', () => {
+  it('the fee screen shows the answer the home screen just had while it asks again', async () => {
+    let asked = 0;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const page = await openShell(e2e, 'android', 'pages/index', {
+      storage: { historyListStorage: ['浙A12345'] },
+      async prepare(context) {
+        // The fee screen's own query is held: what it shows meanwhile is the home screen's answer.
+        await context.route(/\/app\/+getParkingFeeAndNoPayList$/, async (route) => {
+          asked += 1;
+          if (asked === 2) await held;
+          await route.continue();
+        });
+      },
+    });
+    const view = activeView(page);
+    await expect.poll(() => view.locator('[data-cell="0"]').textContent()).toBe('浙');
+    await view.getByRole('button', { name: '查询' }).click();
+    const fee = screenOf(view, '/pages/charge-details');
+    await expect.poll(() => fee.locator('.fee__due').textContent()).toMatch(/^\d+\.\d{2}元$/);
+    await expect.poll(() => fee.getByText('浙A12345', { exact: true }).count()).toBe(1);
+    expect(asked).toBe(2);
+    // The screen's own query runs under the blocking indicator as before, and its answer is shown in turn.
+    await expect.poll(() => view.locator('.van-toast--loading:visible').count()).toBe(1);
+    release();
+    await expect.poll(() => view.locator('.van-toast--loading:visible').count()).toBe(0);
+    await expect.poll(() => fee.locator('.fee__due').textContent()).toMatch(/^\d+\.\d{2}元$/);
+  });
+});

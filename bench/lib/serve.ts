@@ -84,7 +84,8 @@ export async function serveBuild(dir: string, upstream?: string): Promise<Static
         port: up.port,
         method: req.method,
         path: req.url,
-        headers: { ...req.headers, host: up.host },
+        // The host stands for the client's own origin, which the API is on: it passes requests on as from there.
+        headers: { ...req.headers, host: up.host, ...(req.headers.origin ? { origin: up.origin } : {}) },
       },
       (r) => {
         res.writeHead(r.statusCode ?? 502, r.headers);

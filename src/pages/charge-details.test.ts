@@ -124,6 +124,28 @@ describe('the fee on view', () => {
     expect(payButton().text()).toBe('支付(4.00元)');
   });
 
+  it("opened by the home screen's query, shows the answer it had at once and still asks again", async () => {
+    const { handFeeAnswer } = await import('./_fee/handed-answer');
+    handFeeAnswer('浙AD12345', answer({ unpaidfee: '3.00' }));
+    s = await mountSignedIn(Screen, { plateNumber: '浙AD12345' }, '/pages/charge-details');
+    // On view before the screen's own query has its answer.
+    expect(text('.fee__due')).toBe('3.00元');
+    expect(api.last(QUERY)).toMatchObject({ data: { carno: '浙AD12345' }, blocking: true });
+    await api.answer(QUERY, answer({ unpaidfee: '4.00' }));
+    expect(text('.fee__due')).toBe('4.00元');
+  });
+
+  it.each([
+    ['another plate', '浙A12345', 0],
+    ['an answer older than ten seconds', '浙AD12345', 10_001],
+  ])("does not show the home screen's answer for %s", async (_name, plate, age) => {
+    const { handFeeAnswer } = await import('./_fee/handed-answer');
+    handFeeAnswer(plate, answer({ unpaidfee: '3.00' }), Date.now() - age);
+    s = await mountSignedIn(Screen, { plateNumber: '浙AD12345' }, '/pages/charge-details');
+    expect(text('.fee__due')).not.toContain('3.00');
+    expect(payButton().exists() && payButton().text()).toBeFalsy();
+  });
+
   it.each([
     [3, '黄龙体育中心停车场'],
     [1, '********'],
