@@ -77,6 +77,17 @@ describe('the home screen before its code has come', () => {
   });
 });
 
+describe('the page', () => {
+  it('lets the driver zoom it', async () => {
+    const page = await openShell(e2e, 'android', 'pages/index');
+    const view = activeView(page);
+    await expect.poll(() => view.getByRole('button', { name: '查询' }).count()).toBe(1);
+    const viewport = await view.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+  });
+});
+
 describe('another screen opened first', () => {
   it('shows a neutral frame while its code is on its way, never the home screen, then the screen', async () => {
     const { page, release } = await shell('pages/user-center/user-center');
