@@ -35,7 +35,7 @@ const home = SCREENS.find((s) => s.path === '/pages/index')!;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 describe('first visit of the home screen', () => {
-  it('weighs at most 1.5 times the reference page (gzip JS and CSS)', () => {
+  it('weighs at most 1.05 times the reference page (gzip: the page with its inline frame and stylesheets, JS and CSS)', () => {
     const ref = firstVisit(reference)!;
     const ours = firstVisit(client, home);
     // Until the home screen exists, the entry alone already has to fit.

@@ -22,8 +22,8 @@ type Bundle = Record<
   }
 >;
 
-/** The stylesheets of the entry and of the home screen's chunk with what it imports statically. */
-export function frameStylesheets(bundle: Bundle, homeFile: RegExp): string[] {
+/** The entry's chunk and the home screen's, with what they import statically. */
+export function frameChunks(bundle: Bundle, homeFile: RegExp): Set<string> {
   const chunk = (f: string) => (bundle[f]?.type === 'chunk' ? bundle[f] : undefined);
   const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
   const home = Object.values(bundle).find(
@@ -37,8 +37,14 @@ export function frameStylesheets(bundle: Bundle, homeFile: RegExp): string[] {
     seen.add(f);
     todo.push(...(chunk(f)!.imports ?? []));
   }
+  return seen;
+}
+
+/** The stylesheets of the entry and of the home screen's chunk with what it imports statically. */
+export function frameStylesheets(bundle: Bundle, homeFile: RegExp): string[] {
   const css = new Set<string>();
-  for (const f of seen) for (const c of chunk(f)!.viteMetadata?.importedCss ?? []) css.add(c);
+  for (const f of frameChunks(bundle, homeFile))
+    for (const c of bundle[f].viteMetadata?.importedCss ?? []) css.add(c);
   return [...css].sort();
 }
 
@@ -92,6 +98,37 @@ async function render(opts: PrerenderOptions, route: string): Promise<string> {
   }
 }
 
+/**
+ * The design tokens (custom properties on :root) split in two: those the frame's rules and markup use, directly
+ * or through another token, and the rest. The page carries the first inline; the rest go in a stylesheet of their
+ * own that every other screen loads with its code.
+ */
+export function splitTokens(css: string, markup = ''): { css: string; rest: string } {
+  const decls = new Map<string, string>();
+  const withoutRoot = css.replace(/:root\{([^}]*)\}/g, (_m, body: string) => {
+    for (const d of body.split(';')) {
+      const i = d.indexOf(':');
+      if (i > 0 && d.trim().startsWith('--')) decls.set(d.slice(0, i).trim(), d.slice(i + 1).trim());
+    }
+    return '';
+  });
+  const used = new Set<string>();
+  const todo = [...`${withoutRoot} ${markup}`.matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]);
+  while (todo.length) {
+    const name = todo.pop()!;
+    if (used.has(name) || !decls.has(name)) continue;
+    used.add(name);
+    for (const m of decls.get(name)!.matchAll(/var\(\s*(--[\w-]+)/g)) todo.push(m[1]);
+  }
+  const block = (names: string[]) =>
+    names.length ? `:root{${names.map((n) => `${n}:${decls.get(n)}`).join(';')}}` : '';
+  const all = [...decls.keys()];
+  return {
+    css: block(all.filter((n) => used.has(n))) + withoutRoot,
+    rest: block(all.filter((n) => !used.has(n))),
+  };
+}
+
 export function prerenderFrame(opts: PrerenderOptions, route = SCREENS[0].path): Plugin {
   return {
     name: 'parqora-prerender',
@@ -103,13 +140,22 @@ export function prerenderFrame(opts: PrerenderOptions, route = SCREENS[0].path):
       const html = bundle['index.html'];
       if (!html || html.type !== 'asset') return;
       const sheets = frameStylesheets(bundle, /\/src\/pages\/index\.vue$/);
-      const css = sheets.map((f) => String(bundle[f]?.source ?? '')).join('\n');
-      // Inline now: no chunk asks for these again, and their files go.
-      for (const item of Object.values(bundle))
-        for (const f of sheets) item.viteMetadata?.importedCss.delete(f);
-      for (const f of sheets) delete output[f];
       const markup = await render(opts, route);
-      html.source = writeFrame(String(html.source), markup, css + FRAME_RULES, route);
+      const tokens = splitTokens(sheets.map((f) => String(bundle[f]?.source ?? '')).join('\n'), markup);
+      // Inline now: no chunk asks for these again, and their files go. The tokens the frame does without come
+      // with the code of every chunk outside the frame (Vite loads a chunk's stylesheets before its code runs).
+      const frame = frameChunks(bundle, /\/src\/pages\/index\.vue$/);
+      const restFile = tokens.rest
+        ? this.getFileName(this.emitFile({ type: 'asset', name: 'tokens.css', source: tokens.rest }))
+        : undefined;
+      for (const item of Object.values(bundle)) {
+        const imported = item.viteMetadata?.importedCss;
+        if (!imported) continue;
+        for (const f of sheets) imported.delete(f);
+        if (restFile && item.type === 'chunk' && !frame.has(item.fileName)) imported.add(restFile);
+      }
+      for (const f of sheets) delete output[f];
+      html.source = writeFrame(String(html.source), markup, tokens.css + FRAME_RULES, route);
     },
   };
 }

@@ -35,9 +35,14 @@ const TIMEOUT_TEXT = '链接超时，请稍后再试';
 /** Layout shifts of each document the shell opens, summed as the browser scores them. */
 const SHIFTS = `(() => {
   window.__shift = 0;
+  window.__shifts = [];
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
+      for (const e of list.getEntries()) {
+        if (e.hadRecentInput) continue;
+        window.__shift += e.value;
+        window.__shifts.push({ at: Math.round(e.startTime), value: e.value, moved: (e.sources || []).map((s) => (s.node && s.node.className) + ' ' + JSON.stringify(s.previousRect) + ' -> ' + JSON.stringify(s.currentRect)) });
+      }
     }).observe({ type: 'layout-shift', buffered: true });
   } catch (e) {}
 })();`;
@@ -136,9 +141,11 @@ describe('a launch from the device', () => {
       .toBe(1);
     const frame = await frameOf(page);
     await frame.waitForTimeout(500);
-    expect(await frame.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(
-      0.001,
-    );
+    const { shift, shifts } = await frame.evaluate(() => {
+      const w = window as unknown as { __shift: number; __shifts: unknown[] };
+      return { shift: w.__shift, shifts: w.__shifts };
+    });
+    expect(shift, JSON.stringify(shifts)).toBeLessThan(0.001);
   });
 
   it('a new version is fetched in the background and takes over at the next launch', async () => {

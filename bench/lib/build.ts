@@ -107,7 +107,13 @@ function graphPlugin(sink: {
         const cssIds = item.moduleIds
           .map(relId)
           .filter((id) => /\.(css|less|scss)$/.test(id) || /\.vue$/.test(id));
-        for (const f of css) sink.cssModules[f] = [...new Set([...(sink.cssModules[f] ?? []), ...cssIds])];
+        for (const f of css) {
+          // The design tokens the page does without, written apart by the build and loaded with every chunk outside
+          // the first screen's frame: they come from the token stylesheet, not from the chunks that load them.
+          const names = (bundle[f] as { names?: string[] } | undefined)?.names ?? [];
+          if (names.includes('tokens.css')) sink.cssModules[f] = ['src/static/styles/tokens.css'];
+          else sink.cssModules[f] = [...new Set([...(sink.cssModules[f] ?? []), ...cssIds])];
+        }
       }
     },
   };

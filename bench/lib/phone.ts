@@ -289,6 +289,26 @@ export async function repeatVisit(browser: Browser, address: string): Promise<Re
     await throttle(context, next);
     await next.goto(address, { waitUntil: 'commit', timeout: 60_000 });
     const repeat = await settledLcp(next);
+    if (process.env.BENCH_DEBUG)
+      console.error(
+        await next.evaluate(() => {
+          const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          return JSON.stringify({
+            workerStart: Math.round(n.workerStart),
+            fetchStart: Math.round(n.fetchStart),
+            responseStart: Math.round(n.responseStart),
+            responseEnd: Math.round(n.responseEnd),
+            domInteractive: Math.round(n.domInteractive),
+            fcp: Math.round(performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0),
+            early: performance
+              .getEntriesByType('resource')
+              .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
+              .slice(0, 3)
+              .map((e) => e as PerformanceResourceTiming)
+              .map((e) => [e.name.replace(/^.*\//, ''), Math.round(e.startTime), Math.round(e.responseEnd)]),
+          });
+        }),
+      );
     return { first, repeat };
   } finally {
     await context.close();

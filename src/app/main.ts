@@ -8,7 +8,6 @@ import { onUncaughtError, setMeasureRoot } from '../platform/dom';
 import { debugLog } from '../platform/log';
 import { useScreenFiles } from '../router/registry';
 import { codeSettled } from '../router/screen-code';
-import { prefetchToast } from '../platform/ui';
 import { keepOnDevice, SERVICE_WORKER_ON } from '../platform/offline';
 import { currentAddress, reLaunch, startStack, topEntry } from '../router/stack';
 import { startAfterHydration } from '../router/page-events';
@@ -75,7 +74,6 @@ export function boot(): void {
     takeOverFrame();
     // Taps on a frame that is drawn afresh went to a frame now gone.
     if (!hydrate) takeEarlyTaps();
-    prefetchToast();
     if (import.meta.env.PROD) keepOnDevice(SERVICE_WORKER_ON);
     debugLog('APP Ready');
   };

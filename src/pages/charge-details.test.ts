@@ -125,7 +125,7 @@ describe('the fee on view', () => {
   });
 
   it("opened by the home screen's query, shows the answer it had at once and still asks again", async () => {
-    const { handFeeAnswer } = await import('./_fee/handed-answer');
+    const { handFeeAnswer } = await import('./_fee/history');
     handFeeAnswer('浙AD12345', answer({ unpaidfee: '3.00' }));
     s = await mountSignedIn(Screen, { plateNumber: '浙AD12345' }, '/pages/charge-details');
     // On view before the screen's own query has its answer.
@@ -139,7 +139,7 @@ describe('the fee on view', () => {
     ['another plate', '浙A12345', 0],
     ['an answer older than ten seconds', '浙AD12345', 10_001],
   ])("does not show the home screen's answer for %s", async (_name, plate, age) => {
-    const { handFeeAnswer } = await import('./_fee/handed-answer');
+    const { handFeeAnswer } = await import('./_fee/history');
     handFeeAnswer(plate, answer({ unpaidfee: '3.00' }), Date.now() - age);
     s = await mountSignedIn(Screen, { plateNumber: '浙AD12345' }, '/pages/charge-details');
     expect(text('.fee__due')).not.toContain('3.00');

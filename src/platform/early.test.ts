@@ -1,6 +1,6 @@
 // The early script on the page before the client's code: which frame shows, the room kept for the history, and
 // the taps it keeps for the client.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   HISTORY_ROWS,
   historyRows,
@@ -83,5 +83,25 @@ describe('taps before the client has taken the frame over', () => {
 
   it('none without the early script', () => {
     expect(takeEarlyTaps()).toEqual([]);
+  });
+});
+
+describe('the code of the first screen', () => {
+  const withFiles: EarlyData = { ...data, first: ['Ab12Cd34.js', 'Ef56Gh78.js'] };
+  const links = () => document.head.querySelectorAll('link[rel="modulepreload"]').length;
+  afterEach(() => {
+    document.head.querySelectorAll('link').forEach((l) => l.remove());
+    vi.unstubAllGlobals();
+  });
+
+  it('is fetched beside the entry on a visit from the network', () => {
+    startEarly(window, withFiles);
+    expect(links()).toBe(2);
+  });
+
+  it('is left to the client when the page comes from the device: nothing to win, and the paint waits here', () => {
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { controller: {} } });
+    startEarly(window, withFiles);
+    expect(links()).toBe(0);
   });
 });

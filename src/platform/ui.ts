@@ -2,7 +2,7 @@
 // client: showing it while it is up only changes its title, and the first hide takes it down.
 //
 // Vant's toast is not part of a first visit: its code and stylesheet are fetched at idle once the first screen
-// has painted (`prefetchToast`), or on first use. Until they are there, calls wait in order, and a blocking
+// has painted (the page's early script does, src/platform/early.ts), or on first use. Until they are there, calls wait in order, and a blocking
 // indicator already takes every touch through a bare mask of its own, so a tap in that gap is stopped as the
 // indicator would stop it.
 
@@ -76,19 +76,6 @@ const PLAIN: ToastModule = {
     gapMask(false);
   },
 };
-
-/** Fetches the toast's code and stylesheet once the first screen has painted and the page is idle. */
-export function prefetchToast(): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
-    .requestIdleCallback;
-  const start = () => void loadToast().catch(() => undefined);
-  // Two frames: the first paint has happened; then the first idle moment (or a short wait where the web view
-  // has no idle callback).
-  const afterPaint = () => (idle ? idle(start, { timeout: 2000 }) : setTimeout(start, 200));
-  const frame = globalThis.requestAnimationFrame;
-  if (frame) frame(() => frame(afterPaint));
-  else setTimeout(afterPaint, 0);
-}
 
 /** A text-only toast. */
 export function toast(message: string, duration = 1500): void {

@@ -66,3 +66,24 @@ export function queryOutcome(answer: FeeAnswer | null | undefined): QueryOutcome
   if (owesArrears(answer?.noPayInfo?.nonpaysum)) return 'arrears';
   return 'none';
 }
+
+/** How long the answer the home screen hands to the fee screen stays good to show. */
+export const FRESH_MS = 10_000;
+
+let handed: { plate: string; answer: unknown; at: number } | undefined;
+
+/**
+ * The plate query's answer the home screen has just had, handed to the fee screen it opens (both in one launch),
+ * so that the fee shows at once while the fee screen asks again as it always does.
+ */
+export function handFeeAnswer(plate: string, answer: unknown, now = Date.now()): void {
+  handed = { plate, answer, at: now };
+}
+
+/** The handed answer for `plate`, taken once; one older than a few seconds, or of another plate, is not shown. */
+export function takeFeeAnswer(plate: string, now = Date.now()): unknown {
+  const k = handed;
+  handed = undefined;
+  if (!k || k.plate !== plate || now - k.at < 0 || now - k.at > FRESH_MS) return undefined;
+  return k.answer;
+}

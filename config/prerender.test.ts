@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { splitTokens, writeFrame } from './prerender';
+
+describe('the design tokens the frame carries', () => {
+  const css =
+    ':root{--c-text:#222;--c-page:#f4f6fa;--space-2:calc(var(--rpx) * 8);--rpx:calc(100vw / 750);--c-violet:#7a5af8;--c-unused:#000}' +
+    '.home{background:var(--c-page);padding:var(--space-2)}';
+
+  it('are those its rules and markup use, also through another token; the rest go apart', () => {
+    const { css: inline, rest } = splitTokens(css, '<p style="color:var(--c-text)"></p>');
+    expect(inline).toBe(
+      ':root{--c-text:#222;--c-page:#f4f6fa;--space-2:calc(var(--rpx) * 8);--rpx:calc(100vw / 750)}' +
+        '.home{background:var(--c-page);padding:var(--space-2)}',
+    );
+    expect(rest).toBe(':root{--c-violet:#7a5af8;--c-unused:#000}');
+  });
+
+  it('leave nothing apart when the frame uses them all', () => {
+    expect(splitTokens(':root{--a:1}.x{top:var(--a)}').rest).toBe('');
+  });
+});
+
+describe('the frame written into the page', () => {
+  const page =
+    '<html><head><meta charset="UTF-8" /><link rel="stylesheet" crossorigin href="./assets/a.css"></head>' +
+    '<body><div id="app"></div></body></html>';
+
+  it('replaces the stylesheet links with the inline rules and fills the root element', () => {
+    const out = writeFrame(page, '<div class="page-stack">x</div>', '.x{top:0}', '/pages/index');
+    expect(out).not.toContain('<link rel="stylesheet"');
+    expect(out).toContain('<style>.x{top:0}</style>');
+    expect(out).toContain(
+      '<div id="app" data-frame-of="/pages/index"><div class="page-stack">x</div></div><div class="frame-neutral" aria-hidden="true"></div>',
+    );
+  });
+
+  it('refuses a page without the empty root element', () => {
+    expect(() => writeFrame('<html><head></head><body></body></html>', '', '', '/pages/index')).toThrow(
+      /app/,
+    );
+  });
+});
