@@ -139,6 +139,15 @@ describe("the early script fetching a screen's code", () => {
 });
 
 describe('where the script goes', () => {
+  it('after the viewport too, when it follows the policy', () => {
+    const html =
+      '<head><meta charset="UTF-8" /><meta http-equiv="Content-Security-Policy" content="x" />\n    ' +
+      '<meta name="viewport" content="width=device-width" /><title>x</title></head>';
+    expect(insertScript(html, './p.js')).toContain(
+      '<meta name="viewport" content="width=device-width" /><script async src="./p.js"></script><title>',
+    );
+  });
+
   it('after the character set and the security policy, ahead of the stylesheets and the entry', () => {
     const html =
       '<html><head><meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="x" />' +

@@ -236,8 +236,8 @@ export function earlySource(html: string): string | undefined {
 }
 
 /**
- * Puts the script's tag at the top of the head: after the character set declaration and the security policy,
- * ahead of the stylesheets and the entry.
+ * Puts the script's tag at the top of the head: after the character set declaration, the security policy and the
+ * viewport, ahead of the stylesheets and the entry.
  */
 export function insertScript(html: string, src: string): string {
   const tag = earlyTag(src);
@@ -246,6 +246,9 @@ export function insertScript(html: string, src: string): string {
   let at = charset.index + charset[0].length;
   const policy = /^\s*<meta\s+http-equiv=["']?Content-Security-Policy["']?[^>]*>/i.exec(html.slice(at));
   if (policy) at += policy[0].length;
+  // After the viewport too: the script reads the window's width, which is the phone's only once that is known.
+  const viewport = /^\s*<meta\s+name=["']?viewport["']?[^>]*>/i.exec(html.slice(at));
+  if (viewport) at += viewport[0].length;
   return html.slice(0, at) + tag + html.slice(at);
 }
 

@@ -43,17 +43,22 @@ describe('my vehicles on the home screen', () => {
       ['getUserCarList', 'getParkingFeeAndNoPayList'],
       { user: DRIVER },
     );
-    // Every layout shift of the web view's document, as the browser scores them.
-    await page.context().addInitScript({ content: SHIFTS });
-    await page.getByRole('button', { name: '重新启动' }).click();
     const home = screen(top(page), '/pages/index');
     const plates = home.locator('.home__mine-list').getByRole('button');
     await expect.poll(() => plates.allInnerTexts()).toEqual(bound);
-    expect(sent.getUserCarList.length).toBeGreaterThanOrEqual(1);
-    // They came after the screen had painted, at its end: nothing the driver saw moved.
-    const frame = (await (await page
-      .locator('.views iframe.webview.active')
-      .elementHandle())!.contentFrame())!;
+    const webView = async () =>
+      (await (await page.locator('.views iframe.webview.active').elementHandle())!.contentFrame())!;
+    // This launch has measured what they take, for the next one.
+    const first = await webView();
+    await expect.poll(() => first.evaluate(() => localStorage.getItem('homeRecentRoom'))).not.toBeNull();
+
+    // The next launch, with every layout shift of the web view's document as the browser scores them.
+    await page.context().addInitScript({ content: SHIFTS });
+    await page.getByRole('button', { name: '重新启动' }).click();
+    await expect.poll(() => plates.allInnerTexts()).toEqual(bound);
+    expect(sent.getUserCarList.length).toBeGreaterThanOrEqual(2);
+    // They came after the screen had painted, beside the history, into the room kept for them: nothing moved.
+    const frame = await webView();
     expect(await frame.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(
       0.001,
     );

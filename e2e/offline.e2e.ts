@@ -9,6 +9,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { compressedCopies } from '../config/precompress';
 import { SCREENS } from '../src/router/screens';
+import { addDays, cstDate } from '../sandbox/src/modules/time';
+import { PARKS, PLATES } from '../sandbox/src/seed/cast';
 import { useE2E } from './support/fixtures';
 import { activeFrame, activeView, openShell, screenOf, toastsShown } from './support/shell';
 
@@ -131,14 +133,24 @@ describe('without network after a first visit', () => {
 });
 
 describe('a launch from the device', () => {
-  it('keeps room for the stored history from the first paint: filling it in moves nothing', async () => {
+  it("keeps room for the stored history, the driver's vehicles and pass notice from the first paint: filling them in moves nothing", async () => {
+    // The shell's driver (logged in, with bound plates), whose pass at 湖滨 now ends in three days.
+    e2e.sandbox.db
+      .prepare('UPDATE passes SET endtime = ? WHERE carno = ? AND parkid = ?')
+      .run(addDays(cstDate(Date.now()), 3), PLATES.stayAndArrears, PARKS.hubin.parkid);
     const page = await firstVisit({ historyListStorage: ['浙A12345', '浙A88888', '浙AD12345'] });
+    // The first visit has measured what its recent plates take, the driver's vehicles with them.
+    const first = await frameOf(page);
+    await expect.poll(() => first.evaluate(() => localStorage.getItem('homeRecentRoom'))).not.toBeNull();
     await launch(page, 'pages/index');
     const view = activeView(page);
-    // (Within the history: the driver's bound plates may show the same plates further down.)
+    // (Within the history: the driver's bound plates may show the same plates beside it.)
     await expect
       .poll(() => view.locator('.home__history').getByText('浙AD12345', { exact: true }).count())
       .toBe(1);
+    const recent = view.getByRole('region', { name: '车牌查询' });
+    await expect.poll(() => recent.locator('.home__mine').getByRole('button').count()).toBeGreaterThan(0);
+    await expect.poll(() => recent.getByRole('button', { name: /点此续费$/ }).count()).toBe(1);
     const frame = await frameOf(page);
     await frame.waitForTimeout(500);
     const { shift, shifts } = await frame.evaluate(() => {

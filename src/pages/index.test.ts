@@ -231,12 +231,35 @@ describe('my vehicles one tap away', () => {
     await painted();
     expect(mine.asked).toBe(1);
     expect(plates()).toEqual(['浙A12345', '浙AD12345']);
-    expect(home.wrapper.find('.home__mine .home__history-title').text()).toBe('我的车辆');
+    expect(home.wrapper.find('.home__recent .home__mine .home__history-title').text()).toBe('我的车辆');
     await home.wrapper.findAll('.home__mine-plate')[1].trigger('click');
     await flushPromises();
     expect(api.last(FEE).data).toEqual({ carno: '浙AD12345' });
     expect(cells()).toEqual(['浙', 'A', 'D', '1', '2', '3', '4', '5']);
     expect(historyRows()).toEqual(['浙AD12345', '浙A88888']);
+  });
+
+  it('the room kept from the first paint goes once they are on view, and what they take is kept for the next launch', async () => {
+    const root = document.documentElement;
+    root.style.setProperty('--frame-recent', '180px');
+    let come!: (v: unknown) => void;
+    mine.answer = new Promise((r) => (come = r));
+    localStorage.setItem('historyListStorage', JSON.stringify(['浙A88888', '浙A12346']));
+    await painted();
+    // Still on their way: the room stays, and nothing is measured yet.
+    expect(root.style.getPropertyValue('--frame-recent')).toBe('180px');
+    expect(localStorage.getItem('homeRecentRoom')).toBeNull();
+
+    come(answer);
+    await flushPromises();
+    expect(plates()).toEqual(['浙A12345', '浙AD12345']);
+    expect(root.style.getPropertyValue('--frame-recent')).toBe('');
+    expect(JSON.parse(localStorage.getItem('homeRecentRoom')!)).toMatchObject({ rows: 2 });
+
+    // A history row deleted on view: the next launch keeps room for what is left.
+    await home.wrapper.findAll('.home__history-del')[0].trigger('click');
+    await flushPromises();
+    expect(JSON.parse(localStorage.getItem('homeRecentRoom')!)).toMatchObject({ rows: 1 });
   });
 
   it('a notice of a pass ending soon opens its renewal', async () => {

@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   HISTORY_ROWS,
   historyRows,
+  keepRecentRoom,
+  RECENT_ROOM,
+  recentRoom,
   releaseFrameRoom,
   startEarly,
   takeEarlyTaps,
@@ -15,6 +18,7 @@ const root = document.documentElement;
 
 beforeEach(() => {
   localStorage.clear();
+  root.style.removeProperty(RECENT_ROOM);
   location.hash = '';
   root.removeAttribute('data-frame');
   root.style.removeProperty(HISTORY_ROWS);
@@ -60,6 +64,40 @@ describe('room for the history rows', () => {
     location.hash = '#/pages/user-center/user-center';
     startEarly(window, data);
     expect(root.style.getPropertyValue(HISTORY_ROWS)).toBe('');
+  });
+
+  it('keeps the height the recent plates took last time, on this screen width with as many history rows', () => {
+    localStorage.setItem('historyListStorage', JSON.stringify(['浙A12345', '浙A12346']));
+    keepRecentRoom(212.4, 2);
+    startEarly(window, data);
+    expect(root.style.getPropertyValue(RECENT_ROOM)).toBe('212px');
+    releaseFrameRoom();
+    expect(root.style.getPropertyValue(RECENT_ROOM)).toBe('');
+    expect(root.style.getPropertyValue(HISTORY_ROWS)).toBe('');
+  });
+
+  it('falls back on the history rows when a plate has come or gone since it was measured', () => {
+    localStorage.setItem('historyListStorage', JSON.stringify(['浙A12345', '浙A12346', '浙A12347']));
+    keepRecentRoom(212, 2);
+    startEarly(window, data);
+    expect(root.style.getPropertyValue(RECENT_ROOM)).toBe('');
+    expect(root.style.getPropertyValue(HISTORY_ROWS)).toBe('3');
+  });
+
+  it.each([
+    ['another width', JSON.stringify({ height: 200, width: 1, rows: 2 }), undefined],
+    ['other history rows', JSON.stringify({ height: 200, width: 375, rows: 3 }), undefined],
+    ['no history rows (an older record)', JSON.stringify({ height: 200, width: 375 }), undefined],
+    ['no height', JSON.stringify({ width: 375, rows: 2 }), undefined],
+    ['a height out of reason', JSON.stringify({ height: 1e6, width: 375, rows: 2 }), undefined],
+    ['a negative height', JSON.stringify({ height: -5, width: 375, rows: 2 }), undefined],
+    ['garbage', '{', undefined],
+    ['not a record', '"212"', undefined],
+    ['nothing', null, undefined],
+    ['a height at this width and rows', JSON.stringify({ height: 120.6, width: 375, rows: 2 }), 121],
+    ['no room at all', JSON.stringify({ height: 0, width: 375, rows: 2 }), 0],
+  ])('the stored room: %s', (_name, raw, room) => {
+    expect(recentRoom(raw, 375, 2)).toBe(room);
   });
 
   it('reads the stored history as the home screen does', () => {

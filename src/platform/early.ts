@@ -8,8 +8,8 @@
 //   trip: the route map is fetched at idle once the first screen has painted, with the code the first taps need
 //   (the toast);
 // - on a screen other than the home screen, swaps the pre-rendered home frame for the neutral frame;
-// - on the home screen, keeps room for the history rows the device holds, so that filling them in does not move
-//   what is below;
+// - on the home screen, keeps room for the recent plates (as tall as they were at the last launch, else the history
+//   rows the device holds), so that filling them in does not move what is below;
 // - notes taps on the pre-rendered frame, which the client replays once it has taken the frame over.
 //
 // It imports nothing and must run on any web view the client supports; everything it does is optional, so a
@@ -58,6 +58,32 @@ export const HISTORY_KEY = 'historyListStorage';
 export const FRAME_ATTR = 'data-frame-of';
 /** CSS property on the root element: history rows to keep room for on the home screen's frame. */
 export const HISTORY_ROWS = '--frame-history';
+/**
+ * Device storage key: the height the home screen's recent plates (history, the driver's vehicles, pass notices)
+ * took when they were last all on view, with the width of the screen it was measured on (the window's own width is
+ * not known yet when the early script runs in a frame) and the history rows it held.
+ */
+export const RECENT_KEY = 'homeRecentRoom';
+/** CSS property on the root element: that height, to keep from the first paint. */
+export const RECENT_ROOM = '--frame-recent';
+
+/**
+ * The stored height of the recent plates, when it was measured on a screen of this width with as many history rows
+ * as the device holds now (else the history's own room is what can be known).
+ */
+export function recentRoom(raw: string | null, width: number, rows: number): number | undefined {
+  try {
+    const v = (raw === null ? null : JSON.parse(raw)) as {
+      height?: unknown;
+      width?: unknown;
+      rows?: unknown;
+    } | null;
+    if (!v || typeof v.height !== 'number' || !(v.height >= 0 && v.height < 2000)) return undefined;
+    return v.width === width && v.rows === rows ? Math.round(v.height) : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export function routeOf(hash: string, entry: string): string {
   return hash.replace(/^#/, '').split('?')[0].replace(/\/+$/, '') || entry;
@@ -155,6 +181,8 @@ export function startEarly(win: Window, data: EarlyData): Early {
     try {
       const rows = historyRows(win.localStorage.getItem(HISTORY_KEY));
       if (rows) root.style.setProperty(HISTORY_ROWS, String(rows));
+      const room = recentRoom(win.localStorage.getItem(RECENT_KEY), win.screen.width, rows);
+      if (room) root.style.setProperty(RECENT_ROOM, `${room}px`);
     } catch {
       // No storage: no history to keep room for.
     }
@@ -234,7 +262,25 @@ export function replayEarlyTaps(): void {
   for (const el of takeEarlyTaps()) if (el.isConnected) (el as HTMLElement).click?.();
 }
 
-/** The home screen shows its rows now: the room kept for them is let go. */
+/** The home screen's recent plates are all on view: the room kept for them from the first paint goes. */
 export function releaseFrameRoom(): void {
-  globalThis.document?.documentElement.style.removeProperty(HISTORY_ROWS);
+  const root = globalThis.document?.documentElement;
+  root?.style.removeProperty(HISTORY_ROWS);
+  root?.style.removeProperty(RECENT_ROOM);
+}
+
+/**
+ * Keeps the height the recent plates take now, on this screen with `rows` history rows, for the next launch's
+ * first paint.
+ */
+export function keepRecentRoom(height: number | undefined, rows: number): void {
+  if (height === undefined || !(height >= 0)) return;
+  try {
+    globalThis.localStorage?.setItem(
+      RECENT_KEY,
+      JSON.stringify({ height: Math.round(height), width: globalThis.screen?.width, rows }),
+    );
+  } catch {
+    // No storage: the next launch keeps room for the history only.
+  }
 }
