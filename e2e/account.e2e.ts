@@ -338,7 +338,7 @@ describe('account screens and help', () => {
     await expect.poll(() => narrow.locator('.ae-badge').innerText()).toMatch(/^剩余\d+秒$/);
     const fit = await narrow.locator('.form-row').evaluateAll((rows) =>
       rows.map((row) => {
-        const label = row.querySelector('.ae-row__label')!;
+        const label = row.querySelector('.form-row__label')!;
         const lineHeight = parseFloat(getComputedStyle(label).lineHeight) || 20;
         return {
           oneLine: label.getBoundingClientRect().height < lineHeight * 1.5,

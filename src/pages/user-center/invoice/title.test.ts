@@ -1,32 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen as page, within } from '@testing-library/dom';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { useFakeApi } from '../../../test/fake-api';
+import { useFakeDialog } from '../../../test/fake-dialog';
+import { useFakeShell } from '../../../test/fake-shell';
+import { mountScreen, tap, type MountedScreen } from '../../../test/mount-screen';
 
-const h = vi.hoisted(() => ({
-  toasts: [] as string[],
-  confirms: [] as string[],
-  answer: true,
-  navigateTo: [] as any[],
-  navigateBack: [] as any[],
-}));
+const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../../platform/ui', async (orig) => ({
   ...(await orig<typeof import('../../../platform/ui')>()),
-  toast: (m: string) => h.toasts.push(m),
+  toast: (m: string) => toasts.push(m),
 }));
-vi.mock('../../../platform/dialog', () => ({
-  confirmDialog: async (content: string) => {
-    h.confirms.push(content);
-    return h.answer;
-  },
-}));
-vi.mock('../../../bridge/native', () => ({
-  Native: {
-    navigateTo: (p: unknown) => h.navigateTo.push(p),
-    navigateBack: (p: unknown) => h.navigateBack.push(p),
-  },
-}));
+vi.mock('../../../platform/dialog', () => import('../../../test/fake-dialog'));
+vi.mock('../../../bridge/native', () => import('../../../test/fake-shell'));
 
-const { mountScreen } = await import('../../../test/mount-screen');
 const { parseQuery } = await import('../../../lib/query');
 const { getStorage } = await import('../../../platform/storage');
 const { readHandBack } = await import('../../../bridge/hand-back');
@@ -36,6 +23,8 @@ const AddTitle = (await import('./addtitle.vue')).default;
 const EditTitle = (await import('./edittitle.vue')).default;
 
 const api = useFakeApi();
+const dialog = useFakeDialog();
+const shell = useFakeShell();
 
 const company = {
   id: 31,
@@ -65,7 +54,7 @@ const person = {
 };
 
 let wrapper: VueWrapper;
-let screen: ReturnType<typeof mountScreen>;
+let screen: MountedScreen;
 
 function open(component: any, query: Record<string, string> = {}) {
   screen = mountScreen(component, query);
@@ -73,23 +62,15 @@ function open(component: any, query: Record<string, string> = {}) {
   return flushPromises();
 }
 
-async function answer(i: number, data: unknown) {
-  await api.sent[i].answer(data);
-  await flushPromises();
-}
-
-const cards = () => wrapper.findAll('[data-test="title-card"]');
+const cards = () => page.queryAllByRole('listitem');
+const useButton = (card: HTMLElement) => within(card).getByRole('button', { name: /^使用发票抬头/ });
 const input = (name: string) => wrapper.find<HTMLInputElement>(`input[name="${name}"]`);
 async function fill(values: Record<string, string>) {
   for (const [name, v] of Object.entries(values)) await input(name).setValue(v);
 }
 
 beforeEach(() => {
-  h.toasts.length = 0;
-  h.confirms.length = 0;
-  h.navigateTo.length = 0;
-  h.navigateBack.length = 0;
-  h.answer = true;
+  toasts.length = 0;
   localStorage.clear();
   vi.useFakeTimers();
 });
@@ -101,13 +82,11 @@ afterEach(() => {
 describe('the title list', () => {
   it('shows a card per title with the tax id of a company and the e-mail of a person', async () => {
     await open(Titles);
-    expect(api.sent[0]).toMatchObject({
-      name: 'getMyInvoiceTitle',
-      data: { page: 1, limit: 10 },
-      blocking: true,
+    expect(api.last('getMyInvoiceTitle')).toMatchObject({ data: { page: 1, limit: 10 }, blocking: true });
+    await api.answer('getMyInvoiceTitle', {
+      list: [company, person, { id: 33, title: '其他', titletype: 5, taxid: 'X' }],
     });
-    await answer(0, { list: [company, person, { id: 33, title: '其他', titletype: 5, taxid: 'X' }] });
-    const text = cards().map((c) => c.find('.title-card__main').text().replace(/\s+/g, ''));
+    const text = cards().map((c) => useButton(c).textContent!.replace(/\s+/g, ''));
     expect(text).toEqual([
       '使用发票抬头浙江钱塘物流股份有限公司税号:913300007042012345企业单位',
       '使用发票抬头陈晓明邮箱:chenxm@example.cn个人/非企业单位',
@@ -117,10 +96,10 @@ describe('the title list', () => {
 
   it('hands a tapped title back as query text and as the stored record, closing with a reload', async () => {
     await open(Titles);
-    await answer(0, { list: [company, person] });
-    await cards()[0].find('.title-card__main').trigger('click');
-    expect(h.navigateBack).toHaveLength(1);
-    const { delta, reload, params } = h.navigateBack[0];
+    await api.answer('getMyInvoiceTitle', { list: [company, person] });
+    await tap(useButton(cards()[0]));
+    expect(shell.closed).toHaveLength(1);
+    const { delta, reload, params } = shell.closed[0] as { delta: number; reload: boolean; params: string };
     expect([delta, reload]).toEqual([1, true]);
     const record = readHandBack(params)!;
     expect(record.type).toBe(2);
@@ -140,55 +119,51 @@ describe('the title list', () => {
 
   it('edits and removes the title of its own row, also on page 2', async () => {
     await open(Titles);
-    await answer(0, { list: Array.from({ length: 10 }, (_, i) => ({ ...company, id: i + 1 })) });
+    await api.answer('getMyInvoiceTitle', {
+      list: Array.from({ length: 10 }, (_, i) => ({ ...company, id: i + 1 })),
+    });
     screen.bottom();
     vi.advanceTimersByTime(300);
-    await answer(1, { list: [person] });
-    await cards()[10].find('button[aria-label="修改发票抬头"]').trigger('click');
-    expect(h.navigateTo).toEqual([
+    await api.answer('getMyInvoiceTitle', { list: [person] });
+    await tap(within(cards()[10]).getByRole('button', { name: '修改发票抬头' }));
+    expect(shell.opened).toEqual([
       { url: 'pages/user-center/invoice/edittitle', params: '&invoicetitleid=32', title: '修改发票抬头' },
     ]);
-    await cards()[10].find('button[aria-label="删除发票抬头"]').trigger('click');
-    await flushPromises();
-    expect(h.confirms).toHaveLength(1);
-    expect(api.sent[2]).toMatchObject({
-      name: 'removeInvoiceTitle',
-      data: { invoicetitleid: 32 },
-      blocking: true,
-    });
-    await answer(2, { id: 32 });
+    await tap(within(cards()[10]).getByRole('button', { name: '删除发票抬头' }));
+    expect(dialog.asked).toEqual(['确定要删除该发票抬头吗？']);
+    expect(api.last('removeInvoiceTitle')).toMatchObject({ data: { invoicetitleid: 32 }, blocking: true });
+    await api.answer('removeInvoiceTitle', { id: 32 });
     // Back to page 1, the rows emptied until it arrives.
     expect(cards()).toHaveLength(0);
-    expect(api.sent[3].data).toEqual({ page: 1, limit: 10 });
+    expect(api.last('getMyInvoiceTitle').data).toEqual({ page: 1, limit: 10 });
   });
 
   it('removes nothing when the dialog is cancelled', async () => {
-    h.answer = false;
+    dialog.answer = false;
     await open(Titles);
-    await answer(0, { list: [company] });
-    await cards()[0].find('button[aria-label="删除发票抬头"]').trigger('click');
-    await flushPromises();
+    await api.answer('getMyInvoiceTitle', { list: [company] });
+    await tap(within(cards()[0]).getByRole('button', { name: '删除发票抬头' }));
     expect(api.sent).toHaveLength(1);
-    expect(h.navigateBack).toEqual([]);
+    expect(shell.closed).toEqual([]);
   });
 
   it('shows "暂无企业抬头" for an empty first page and "没有更多了..." for an empty later one', async () => {
     await open(Titles);
-    await answer(0, { list: [] });
-    expect(wrapper.find('.default-page').text()).toBe('暂无企业抬头');
+    await api.answer('getMyInvoiceTitle', { list: [] });
+    expect(page.getByText('暂无企业抬头')).toBeTruthy();
     screen.pull();
     vi.advanceTimersByTime(300);
-    await answer(1, { list: [company] });
+    await api.answer('getMyInvoiceTitle', { list: [company] });
     screen.bottom();
     vi.advanceTimersByTime(300);
-    await answer(2, { list: [] });
-    expect(wrapper.find('.load-more').text()).toBe('没有更多了...');
+    await api.answer('getMyInvoiceTitle', { list: [] });
+    expect(page.getByText('没有更多了...')).toBeTruthy();
   });
 
   it('"新增抬头" opens the add form through the shell', async () => {
     await open(Titles);
-    await wrapper.find('.screen-bar button').trigger('click');
-    expect(h.navigateTo).toEqual([{ url: 'pages/user-center/invoice/addtitle', title: '新增抬头' }]);
+    await tap(page.getByRole('button', { name: '新增抬头' }));
+    expect(shell.opened).toEqual([{ url: 'pages/user-center/invoice/addtitle', title: '新增抬头' }]);
   });
 });
 
@@ -215,22 +190,22 @@ describe('the add form', () => {
       email: 'branch1@chengdong.cn',
     });
     await api.sent[0].answer({ id: 99 });
-    expect(h.toasts).toEqual(['新增成功']);
+    expect(toasts).toEqual(['新增成功']);
     vi.advanceTimersByTime(299);
-    expect(h.navigateBack).toEqual([]);
+    expect(shell.closed).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(h.navigateBack).toEqual([{ delta: 1, reload: true }]);
+    expect(shell.closed).toEqual([{ delta: 1, reload: true }]);
   });
 
   it('a switch to the individual type empties the tax id, keeps the title and the company rows typed', async () => {
     await open(AddTitle);
     await fill({ buyerName: '陈晓明', buyerTaxNum: '123', address: '文三路' });
-    await wrapper.find('[data-test="type-individual"]').trigger('click');
+    await tap(page.getByRole('radio', { name: '个人/非企业单位' }));
     expect(input('buyerTaxNum').exists()).toBe(false);
     expect(input('buyerName').element.value).toBe('陈晓明');
     await fill({ email: 'chenxm@example.cn' });
     await wrapper.find('form').trigger('submit');
-    expect(h.toasts).toEqual([]);
+    expect(toasts).toEqual([]);
     expect(api.sent[0].data).toEqual({
       titletype: 1,
       phonenum: '',
@@ -250,7 +225,7 @@ describe('the add form', () => {
     await open(AddTitle);
     await fill(values);
     await wrapper.find('form').trigger('submit');
-    expect(h.toasts).toEqual([message]);
+    expect(toasts).toEqual([message]);
     expect(api.sent).toEqual([]);
   });
 });
@@ -263,7 +238,7 @@ describe('the edit form', () => {
       data: { id: '31' },
       blocking: true,
     });
-    await answer(0, { ...company, createtime: '2024-04-01 10:00:00' });
+    await api.answer('getMyInvoiceTitleDetails', { ...company, createtime: '2024-04-01 10:00:00' });
     expect(wrapper.find('[data-test="type-text"]').text()).toBe('企业单位');
     expect(input('buyerTaxNum').element.value).toBe(company.taxid);
     await fill({ buyerName: '浙江钱塘物流集团有限公司' });
@@ -276,21 +251,21 @@ describe('the edit form', () => {
       invoicetitleid: '31',
     });
     await api.sent[1].answer({ id: 31 });
-    expect(h.toasts).toEqual(['修改成功']);
+    expect(toasts).toEqual(['修改成功']);
     vi.advanceTimersByTime(499);
-    expect(h.navigateBack).toEqual([]);
+    expect(shell.closed).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(h.navigateBack).toEqual([{ delta: 1, reload: true }]);
+    expect(shell.closed).toEqual([{ delta: 1, reload: true }]);
   });
 
   it('checks an individual title without a tax id and shows its type as text', async () => {
     await open(EditTitle, { invoicetitleid: '32' });
-    await answer(0, person);
+    await api.answer('getMyInvoiceTitleDetails', person);
     expect(wrapper.find('[data-test="type-text"]').text()).toBe('个人/非企业单位');
     expect(input('buyerTaxNum').exists()).toBe(false);
     await fill({ email: 'bad' });
     await wrapper.find('form').trigger('submit');
-    expect(h.toasts).toEqual(['电子邮箱格式有误']);
+    expect(toasts).toEqual(['电子邮箱格式有误']);
     await fill({ email: 'new@example.cn' });
     await wrapper.find('form').trigger('submit');
     expect(api.sent[1].data).toEqual({ ...person, email: 'new@example.cn', invoicetitleid: '32' });

@@ -1,7 +1,8 @@
 // The input rows that the application form and the title forms both hold, by the record field each edits and
-// the form field name the form checker reads: the company's address and bank rows, and where the invoice goes.
+// the form field name the form checker reads: the buyer, the company's address and bank rows, and where the
+// invoice goes.
 
-export type RowField = 'address' | 'bank' | 'acount' | 'email' | 'phonenum';
+export type RowField = 'title' | 'taxid' | 'address' | 'bank' | 'acount' | 'email' | 'phonenum';
 
 export interface InputRow {
   field: RowField;
@@ -11,6 +12,29 @@ export interface InputRow {
   /** The input's own attributes (form field name, type, length, hints). */
   attrs: Readonly<Record<string, string>>;
 }
+
+const TITLE_ROW: InputRow = {
+  field: 'title',
+  label: '发票抬头',
+  required: true,
+  attrs: { name: 'buyerName', maxlength: '100', placeholder: '请输入发票抬头(必填)' },
+};
+
+const TAX_ID_ROW: InputRow = {
+  field: 'taxid',
+  label: '税号',
+  required: true,
+  attrs: {
+    name: 'buyerTaxNum',
+    maxlength: '20',
+    autocapitalize: 'characters',
+    placeholder: '请输入税号(必填)',
+  },
+};
+
+/** Who the invoice is made out to: the title, and a company's tax id. */
+export const COMPANY_BUYER_ROWS: readonly InputRow[] = [TITLE_ROW, TAX_ID_ROW];
+export const PERSON_BUYER_ROWS: readonly InputRow[] = [TITLE_ROW];
 
 /** A company's address, bank and account, under its tax id. */
 export const COMPANY_ROWS: readonly InputRow[] = [
