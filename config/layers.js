@@ -7,6 +7,20 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
+/** Every layer under the screens: a screen may import them all, and so may the entry. */
+const UNDER_SCREENS = [
+  'lib',
+  'contract',
+  'config',
+  'platform',
+  'state',
+  'api',
+  'router',
+  'bridge',
+  'composables',
+  'components',
+];
+
 /**
  * The layers, bottom first. A module may import its own layer and those listed in `may`, npm packages, and the
  * static assets; `files` say which modules are in the layer (paths from the repository's root).
@@ -78,18 +92,7 @@ export const LAYERS = [
   {
     name: 'screens',
     files: ['src/pages/', 'src/system/'],
-    may: [
-      'lib',
-      'contract',
-      'config',
-      'platform',
-      'state',
-      'api',
-      'router',
-      'bridge',
-      'composables',
-      'components',
-    ],
+    may: UNDER_SCREENS,
     about: 'one file per route path, with the parts only its area uses',
   },
   {
@@ -101,19 +104,7 @@ export const LAYERS = [
       'src/app/screen-files.ts',
       'src/app/prerender.ts',
     ],
-    may: [
-      'lib',
-      'contract',
-      'config',
-      'platform',
-      'state',
-      'api',
-      'router',
-      'bridge',
-      'composables',
-      'components',
-      'screens',
-    ],
+    may: [...UNDER_SCREENS, 'screens'],
     about:
       'the start-up: makes the store and the application, hands the screen files to the router, starts it',
   },

@@ -65,3 +65,9 @@ export function distance(metres: number): string {
 export function fieldText(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
+
+/** The photo address a field of a server record holds, as a list: none for an empty or missing field. */
+export function fieldPhotos(v: unknown): string[] {
+  const src = fieldText(v);
+  return src ? [src] : [];
+}
