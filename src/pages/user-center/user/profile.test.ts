@@ -65,7 +65,10 @@ describe('user detail', () => {
     wrapper = m.wrapper;
     m.show();
     await flushPromises();
-    expect(wrapper.find('.ud-row__value').text()).toBe('请设置昵称');
+    expect(wrapper.findAll('.ud-row').map((r) => r.text())).toEqual([
+      '用户昵称请设置昵称',
+      '手机号13800138001',
+    ]);
   });
 });
 
