@@ -5,10 +5,25 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useE2E } from './support/fixtures';
-import { activeView, openShell, screenOf } from './support/shell';
+import { activeFrame, activeView, openShell, screenOf } from './support/shell';
 
 const e2e = useE2E();
 const HISTORY = ['浙A12345', '浙A88888', '浙AD12345'];
+
+/** Layout shifts of each document the shell opens, summed as the browser scores them, with what moved. */
+const SHIFTS = `(() => {
+  window.__shift = 0;
+  window.__shifts = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.hadRecentInput) continue;
+        window.__shift += e.value;
+        window.__shifts.push((e.sources || []).map((s) => s.node && s.node.className));
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch (e) {}
+})();`;
 
 /** Holds the client's entry script until `release` is called (every web view's). */
 async function holdEntry(context: BrowserContext): Promise<() => void> {
@@ -100,6 +115,32 @@ describe('another screen opened first', () => {
     await expect.poll(() => screenOf(view, '/pages/user-center/user-center').count()).toBe(1);
     expect(await view.locator('.frame-neutral').count()).toBe(0);
     expect(await view.getByText('输入车牌号码，查询停车费用').count()).toBe(0);
+  });
+});
+
+describe('the fee screen opened first', () => {
+  it('fills its answer in without moving what it shows: the time of the answer and the pay button have room', async () => {
+    const page = await openShell(
+      e2e,
+      'android',
+      `pages/charge-details&plateNumber=${encodeURIComponent('浙A12345')}`,
+      {
+        async prepare(context) {
+          await context.addInitScript({ content: SHIFTS });
+        },
+      },
+    );
+    const fee = screenOf(activeView(page), '/pages/charge-details');
+    await expect.poll(() => fee.locator('.fee__due').textContent()).toMatch(/^\d+\.\d{2}元$/);
+    await expect.poll(() => fee.getByRole('button', { name: /^支付/ }).count()).toBe(1);
+    await expect.poll(() => fee.getByText(/^费用更新于 \d\d:\d\d$/).count()).toBe(1);
+    const frame = (await (await activeFrame(page).elementHandle())!.contentFrame())!;
+    await frame.waitForTimeout(300);
+    const { shift, shifts } = await frame.evaluate(() => {
+      const w = window as unknown as { __shift: number; __shifts: unknown[] };
+      return { shift: w.__shift, shifts: w.__shifts };
+    });
+    expect(shift, JSON.stringify(shifts)).toBeLessThan(0.001);
   });
 });
 
