@@ -108,3 +108,63 @@ describe('serving the client folder', () => {
     expect(await res.text()).toContain('<div id="app"></div>');
   });
 });
+
+describe("the API's answers", () => {
+  let sb: TestSandbox;
+  beforeAll(async () => {
+    sb = await startTestSandbox();
+  });
+  afterAll(() => sb.close());
+
+  /** A raw request (Node's fetch would decode on its own), as the client sends it. */
+  const post = (endpoint: string, body: object, encoding?: string) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const data = JSON.stringify(body);
+      const req = http.request(
+        `${sb.url}/app/${endpoint}`,
+        {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(encoding === undefined ? {} : { 'accept-encoding': encoding }),
+          },
+        },
+        (r) => {
+          const chunks: Buffer[] = [];
+          r.on('data', (c: Buffer) => chunks.push(c));
+          r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(data);
+    });
+  const NEARBY = [
+    'getParkingListGetByDistance',
+    { lng: 120.16, lat: 30.25, pageNum: 1, pageSize: 30 },
+  ] as const;
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+    [undefined, (b: Buffer) => b],
+    ['identity', (b: Buffer) => b],
+  ] as const)('a large answer asked with %s comes as that, the same answer', async (enc, decode) => {
+    const plain = await post(...NEARBY, 'identity');
+    expect(plain.body.length).toBeGreaterThan(1024);
+    expect(JSON.parse(plain.body.toString())).toMatchObject({ status: 1 });
+    const res = await post(...NEARBY, enc);
+    expect(res.headers['content-encoding']).toBe(enc === 'identity' ? undefined : enc);
+    if (enc === 'br' || enc === 'gzip') {
+      expect(res.headers['vary']).toMatch(/accept-encoding/i);
+      expect(res.body.length).toBeLessThan(plain.body.length / 2);
+    }
+    expect(JSON.parse(decode(res.body).toString())).toEqual(JSON.parse(plain.body.toString()));
+  });
+
+  it('a small answer goes out as it is', async () => {
+    const res = await post('getParkingFeeAndNoPayList', { carno: '浙Z00000' }, 'gzip, br');
+    expect(res.body.length).toBeLessThan(1024);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.body.toString())).toHaveProperty('status');
+  });
+});

@@ -1,11 +1,15 @@
 // How the sandbox serves the built client, as a production host does: text compressed (the copies the build wrote
 // beside each file, or compressed on the way for the page itself), the hashed files under assets/ kept by the
 // browser for a year without asking again (their name changes with their content), the page and the service
-// worker asked for again every time (a new version must be found).
+// worker asked for again every time (a new version must be found). The API's larger answers go out compressed
+// too, as an operator's host sends them.
 import fastifyStatic from '@fastify/static';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Answers smaller than this go out as they are: compressing them saves next to nothing. */
+export const COMPRESS_FROM = 1024;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -61,4 +65,26 @@ export async function serveClientFiles(app: FastifyInstance, clientDir: string):
       res.setHeader('vary', 'accept-encoding');
     },
   });
+}
+
+/**
+ * An onSend hook: a JSON answer of the API of at least COMPRESS_FROM bytes goes out compressed when the request
+ * accepts it (brotli at a quick setting, else gzip); anything else as it is.
+ */
+export async function compressAnswers(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
+  if (!req.url.startsWith('/app/') || reply.getHeader('content-encoding')) return payload;
+  if (!/^application\/json/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
+  if (body.length < COMPRESS_FROM) return payload;
+  const enc = chooseEncoding(req.headers['accept-encoding']);
+  if (!enc) return payload;
+  reply.header('vary', 'accept-encoding').header('content-encoding', enc).removeHeader('content-length');
+  return enc === 'br'
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : gzipSync(body);
 }

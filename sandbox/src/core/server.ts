@@ -11,7 +11,7 @@ import { shellContentSecurityPolicy } from '../../../config/csp';
 import { ENDPOINTS, type EndpointName } from '../../../src/api/endpoints';
 import { openDatabase, prepareDatabase, transaction } from './db';
 import { FaultTable } from './faults';
-import { sendPage, serveClientFiles } from './client-files';
+import { compressAnswers, sendPage, serveClientFiles } from './client-files';
 import {
   Refusal,
   type DB,
@@ -210,6 +210,9 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       done(e as Error, undefined);
     }
   });
+
+  // The API's larger answers go out compressed, as a production host sends them.
+  app.addHook('onSend', compressAnswers);
 
   // Only pages of this server (or named development origins) may drive the API, the uploads and the sandbox's
   // own addresses from a browser.
