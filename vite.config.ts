@@ -5,6 +5,7 @@ import { deploySettings } from './config/deployment';
 import { answerShapes } from './contract/shapes';
 import { rpx } from './config/rpx';
 import { iconFontSubset } from './config/icon-font';
+import { iconSprite } from './config/icon-sprite';
 import { importDependencies, screenPreload } from './config/screen-preload';
 import { contentSecurityPolicyMeta } from './config/csp';
 import { prerenderFrame } from './config/prerender';
@@ -24,6 +25,12 @@ const define = {
 };
 const resolve = { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } };
 
+// The home screen's frame, rendered into the page; the icons' code leaves out the drawings the page holds then.
+const frame = prerenderFrame({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  config: { define, resolve, plugins: () => [vue(vueOptions), iconSprite()] },
+});
+
 export default defineConfig({
   root: 'src',
   base: './',
@@ -31,10 +38,8 @@ export default defineConfig({
   plugins: [
     vue(vueOptions),
     iconFontSubset(),
-    prerenderFrame({
-      root: fileURLToPath(new URL('.', import.meta.url)),
-      config: { define, resolve, vue: () => vue(vueOptions) },
-    }),
+    iconSprite({ inPage: () => frame.api!.iconsInPage() }),
+    frame,
     screenPreload(),
     contentSecurityPolicyMeta(deploy),
     serviceWorker({ enabled: deploy.serviceWorker, webShell: deploy.sandbox }),

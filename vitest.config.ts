@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { deploySettings } from './config/deployment';
 import { answerShapes } from './contract/shapes';
+import { iconSprite } from './config/icon-sprite';
 
 // Unit and component tests of the client and shell (happy-dom), and the sandbox's API tests (node).
 // Browser tests have their own configuration (vitest.e2e.config.ts).
@@ -19,7 +20,7 @@ export default defineConfig({
     restoreMocks: true,
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), iconSprite()],
         define,
         resolve: { alias },
         test: {

@@ -87,7 +87,7 @@ export const LAYERS = [
     files: ['src/components/'],
     may: ['lib', 'contract', 'config', 'platform', 'state', 'router', 'composables'],
     about:
-      'shared UI: tab bar, list foot, row arrow, keyboard, plate row, empty state, dialogs, the page host',
+      'shared UI: icon, tab bar, list foot, row arrow, keyboard, plate row, empty state, dialogs, the page host',
   },
   {
     name: 'screens',

@@ -25,17 +25,20 @@ describe('the frame written into the page', () => {
     '<html><head><meta charset="UTF-8" /><link rel="stylesheet" crossorigin href="./assets/a.css"></head>' +
     '<body><div id="app"></div></body></html>';
 
-  it('replaces the stylesheet links with the inline rules and fills the root element', () => {
-    const out = writeFrame(page, '<div class="page-stack">x</div>', '.x{top:0}', '/pages/index');
+  it('replaces the stylesheet links with the inline rules, puts the sprite first and fills the root element', () => {
+    const sprite = '<svg id="pq-icons"><symbol id="pq-clock"></symbol></svg>';
+    const frame = { markup: '<div class="page-stack">x</div>', sprite, icons: ['clock'] };
+    const out = writeFrame(page, frame, '.x{top:0}', '/pages/index');
     expect(out).not.toContain('<link rel="stylesheet"');
     expect(out).toContain('<style>.x{top:0}</style>');
     expect(out).toContain(
-      '<div id="app" data-frame-of="/pages/index"><div class="page-stack">x</div></div><div class="frame-neutral" aria-hidden="true"></div>',
+      `<body>${sprite}<div id="app" data-frame-of="/pages/index"><div class="page-stack">x</div></div><div class="frame-neutral" aria-hidden="true"></div>`,
     );
   });
 
   it('refuses a page without the empty root element', () => {
-    expect(() => writeFrame('<html><head></head><body></body></html>', '', '', '/pages/index')).toThrow(
+    const frame = { markup: '', sprite: '', icons: [] };
+    expect(() => writeFrame('<html><head></head><body></body></html>', frame, '', '/pages/index')).toThrow(
       /app/,
     );
   });

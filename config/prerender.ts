@@ -48,12 +48,15 @@ export function frameStylesheets(bundle: Bundle, homeFile: RegExp): string[] {
   return [...css].sort();
 }
 
-/** The frame written into the page: the rendered markup in the root element, the neutral frame beside it. */
-export function writeFrame(html: string, markup: string, css: string, route: string): string {
+/**
+ * The frame written into the page: the sprite of the icons it draws before the root element, the rendered markup
+ * in it, the neutral frame beside it.
+ */
+export function writeFrame(html: string, frame: Frame, css: string, route: string): string {
   const style = `<style>${css}</style>`;
   let out = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, '');
   out = out.replace('</head>', `  ${style}\n  </head>`);
-  const app = `<div id="app" ${FRAME_ATTR}="${route}">${markup}</div><div class="frame-neutral" aria-hidden="true"></div>`;
+  const app = `${frame.sprite}<div id="app" ${FRAME_ATTR}="${route}">${frame.markup}</div><div class="frame-neutral" aria-hidden="true"></div>`;
   if (!out.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app"></div>');
   return out.replace('<div id="app"></div>', app);
 }
@@ -69,12 +72,20 @@ export const FRAME_RULES =
 export interface PrerenderOptions {
   /** The project's root folder. */
   root: string;
-  /** The client's config, for the render: its aliases, definitions and Vue options. */
-  config: Pick<UserConfig, 'define' | 'resolve'> & { vue: () => Plugin };
+  /** The client's config, for the render: its aliases, definitions and the plugins that compile its modules. */
+  config: Pick<UserConfig, 'define' | 'resolve'> & { plugins: () => Plugin[] };
+}
+
+/** A rendered frame (src/app/prerender.ts): its markup, and the sprite element with the icons it draws. */
+export interface Frame {
+  markup: string;
+  sprite: string;
+  /** The ids of the icons in that sprite. */
+  icons: string[];
 }
 
 /** Renders the frame of `route` with the client's own code, in Node. */
-async function render(opts: PrerenderOptions, route: string): Promise<string> {
+async function render(opts: PrerenderOptions, route: string): Promise<Frame> {
   const { createServer } = await import('vite');
   const server = await createServer({
     configFile: false,
@@ -82,7 +93,7 @@ async function render(opts: PrerenderOptions, route: string): Promise<string> {
     logLevel: 'warn',
     appType: 'custom',
     publicDir: false,
-    plugins: [opts.config.vue()],
+    plugins: opts.config.plugins(),
     define: opts.config.define,
     resolve: opts.config.resolve,
     optimizeDeps: { noDiscovery: true, include: [] },
@@ -90,7 +101,7 @@ async function render(opts: PrerenderOptions, route: string): Promise<string> {
   });
   try {
     const mod = (await server.ssrLoadModule('/app/prerender.ts')) as {
-      renderFrame(route: string): Promise<string>;
+      renderFrame(route: string): Promise<Frame>;
     };
     return await mod.renderFrame(route);
   } finally {
@@ -129,22 +140,42 @@ export function splitTokens(css: string, markup = ''): { css: string; rest: stri
   };
 }
 
-export function prerenderFrame(opts: PrerenderOptions, route = SCREENS[0].path): Plugin {
+/** What the frame's plugin tells the other plugins of a build. */
+export interface FrameApi {
+  /** The icons whose symbols the page holds from its start: none until a build has started. */
+  iconsInPage(): Promise<string[]>;
+}
+
+export function prerenderFrame(opts: PrerenderOptions, route = SCREENS[0].path): Plugin<FrameApi> {
+  // Rendered while the client is bundled: the render needs nothing of the bundle, and the icons' code is written
+  // knowing which of their drawings the page holds.
+  let frame: Promise<Frame> | undefined;
   return {
     name: 'parqora-prerender',
     apply: 'build',
     // After the page has been written and before the dynamic imports learn the stylesheets they load.
     enforce: 'post',
+    api: {
+      iconsInPage: async () => (frame ? (await frame).icons : []),
+    },
+    buildStart() {
+      frame = render(opts, route);
+      // Its failure is reported where it is awaited.
+      frame.catch(() => undefined);
+    },
     async generateBundle(_options, output) {
       const bundle = output as unknown as Bundle;
       const html = bundle['index.html'];
       if (!html || html.type !== 'asset') return;
       const sheets = frameStylesheets(bundle, /\/src\/pages\/index\.vue$/);
-      const markup = await render(opts, route);
-      const tokens = splitTokens(sheets.map((f) => String(bundle[f]?.source ?? '')).join('\n'), markup);
+      const rendered = await frame!;
+      const tokens = splitTokens(
+        sheets.map((f) => String(bundle[f]?.source ?? '')).join('\n'),
+        rendered.sprite + rendered.markup,
+      );
       // Inline now: no chunk asks for these again, and their files go. The tokens the frame does without come
       // with the code of every chunk outside the frame (Vite loads a chunk's stylesheets before its code runs).
-      const frame = frameChunks(bundle, /\/src\/pages\/index\.vue$/);
+      const frameFiles = frameChunks(bundle, /\/src\/pages\/index\.vue$/);
       const restFile = tokens.rest
         ? this.getFileName(this.emitFile({ type: 'asset', name: 'tokens.css', source: tokens.rest }))
         : undefined;
@@ -152,10 +183,10 @@ export function prerenderFrame(opts: PrerenderOptions, route = SCREENS[0].path):
         const imported = item.viteMetadata?.importedCss;
         if (!imported) continue;
         for (const f of sheets) imported.delete(f);
-        if (restFile && item.type === 'chunk' && !frame.has(item.fileName)) imported.add(restFile);
+        if (restFile && item.type === 'chunk' && !frameFiles.has(item.fileName)) imported.add(restFile);
       }
       for (const f of sheets) delete output[f];
-      html.source = writeFrame(String(html.source), markup, tokens.css + FRAME_RULES, route);
+      html.source = writeFrame(String(html.source), rendered, tokens.css + FRAME_RULES, route);
     },
   };
 }

@@ -8,63 +8,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SCREENS } from '../src/router/screens';
 import { useE2E } from './support/fixtures';
+import { builtRoutes, openSettled, screenQueries } from './support/screens';
 
 const e2e = useE2E();
 const root = path.resolve(import.meta.dirname, '..');
 const AXE = fs.readFileSync(path.join(root, 'node_modules/axe-core/axe.min.js'), 'utf8');
 const DRIVER = '1001';
-
-/** The route paths whose screen file exists (as the screen registry finds them). */
-function builtRoutes(): string[] {
-  return SCREENS.map((s) => s.path).filter((p) => {
-    const base = p.startsWith('/pages/') ? path.join(root, 'src', p) : path.join(root, 'src/system', p);
-    return fs.existsSync(`${base}.vue`) || fs.existsSync(path.join(base, 'index.vue'));
-  });
-}
-
-const enc = (v: unknown) => encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v));
-
-/** The query each screen is opened with, from records of the seed. */
-async function queries(): Promise<Record<string, string>> {
-  const sb = e2e.sandbox;
-  const first = async (name: Parameters<typeof sb.call>[0], body: Record<string, unknown> = {}) => {
-    const d = (await sb.call(name, { page: 1, limit: 10, offset: 1, ...body }, DRIVER)).data;
-    const list = Array.isArray(d) ? d : (d?.list ?? d?.content ?? []);
-    return list[0] ?? {};
-  };
-  const fee = (await sb.call('getParkingFeeAndNoPayList', { carno: '浙A12345' })).data.parkingFeeInfo;
-  const order = await first('getMyParkOrderList');
-  const vip = await first('getMyVipOrdeList');
-  const invoice = await first('getInvoiceApplicationList');
-  const title = await first('getMyInvoiceTitle');
-  const complaint = await first('getUserComplaintList');
-  const booking = await first('preBookingList');
-  const report = await first('getReportListByUser');
-  const car = (await sb.call('getUserCarList', {}, DRIVER)).data[0];
-  const photo = `${sb.url}/fdfs/files/none.png`;
-  return {
-    '/pages/parking/details': 'ckid=101',
-    '/pages/pay/pay': `payMent=${fee.unpaidfee}&payName=${enc('微信支付')}&serialno=${fee.serialno}`,
-    '/pages/pay/coupon': `amount=${fee.unpaidfee}&serialno=${fee.serialno}&ordertype=1`,
-    '/pages/pay/success': `orderno=${order.orderno ?? ''}`,
-    '/pages/charge-details': `plateNumber=${enc('浙A12345')}`,
-    '/pages/arrearage': `plateNumber=${enc('浙A88888')}`,
-    '/pages/my-car/details': `webParam=${enc(car)}`,
-    '/pages/user-center/order/parking-details': `serialno=${order.serialno ?? ''}&id=${order.id ?? ''}`,
-    '/pages/user-center/order/month-details': `orderno=${vip.orderno ?? ''}&id=${vip.id ?? ''}`,
-    '/pages/user-center/invoice/details': `id=${invoice.id}`,
-    '/pages/user-center/invoice/edittitle': `invoicetitleid=${title.id}`,
-    '/pages/user-center/complain/details': `id=${complaint.id}`,
-    '/pages/user-center/complain/apply': `parkid=101&parkname=${enc('湖滨')}`,
-    '/pages/user-center/appointment/details': `id=${booking.id}`,
-    '/pages/user-center/report/details': `param=${enc(report)}`,
-    '/pages/user-center/month/submit': `parkid=101&parkname=${enc('湖滨')}&carno=${enc('浙A12345')}&endtime=&over=true`,
-    '/preview-image': `urls=${enc([photo])}&current=${enc(photo)}`,
-    '/open-location': `latitude=30.25&longitude=120.16&name=${enc('湖滨')}&address=${enc('湖滨路')}`,
-  };
-}
 
 interface Finding {
   rule: string;
@@ -140,28 +90,25 @@ async function controls(page: Page): Promise<{ small: string[]; unnamed: string[
 
 let QUERIES: Record<string, string> = {};
 beforeAll(async () => {
-  QUERIES = await queries();
+  QUERIES = await screenQueries(e2e.sandbox, DRIVER);
 });
 
 async function openScreen(route: string): Promise<{ page: Page; csp: string[] }> {
-  const context = await e2e.context({
-    geolocation: { longitude: 120.16, latitude: 30.27 },
-    permissions: ['geolocation'],
-  });
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __csp: string[] }).__csp = seen;
-    document.addEventListener('securitypolicyviolation', (e) =>
-      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
-    );
-  });
-  const page = await context.newPage();
-  const q = QUERIES[route] ? `${QUERIES[route]}&` : '';
-  await page.goto(`${e2e.sandbox.url}/#${route}?${q}userid=${DRIVER}`);
-  await page.locator(`.page-host[data-route="${route}"]`).waitFor({ state: 'attached' });
-  await page.waitForLoadState('networkidle');
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
-  await page.waitForTimeout(400);
+  const page = await openSettled(
+    e2e,
+    route,
+    `${QUERIES[route] ? `${QUERIES[route]}&` : ''}userid=${DRIVER}`,
+    {
+      prepare: (context) =>
+        context.addInitScript(() => {
+          const seen: string[] = [];
+          (window as unknown as { __csp: string[] }).__csp = seen;
+          document.addEventListener('securitypolicyviolation', (e) =>
+            seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+          );
+        }),
+    },
+  );
   return { page, csp: await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp) };
 }
 
