@@ -124,6 +124,26 @@ describe('choosing', () => {
     expect(w.find('.sum').text()).toBe('合计费用540元');
   });
 
+  it('offers the two ways to buy as tabs, the chosen one selected, and back by the month prices months again', async () => {
+    const w = await opened();
+    const tabs = () => w.findAll('[role="tablist"][aria-label="包月方式"] [role="tab"]');
+    const selected = () => tabs().map((t) => [t.text(), t.attributes('aria-selected')]);
+    expect(selected()).toEqual([
+      ['按月', 'true'],
+      ['按套餐', 'false'],
+    ]);
+    expect(tabs().every((t) => t.find('svg').attributes('aria-hidden') === 'true')).toBe(true);
+    await tabs()[1].trigger('click');
+    expect(selected()).toEqual([
+      ['按月', 'false'],
+      ['按套餐', 'true'],
+    ]);
+    await tabs()[0].trigger('click');
+    expect(selected()[0]).toEqual(['按月', 'true']);
+    expect(w.find('.price__line').text()).toBe('包月￥100.00/月');
+    expect(value(w, '购买时长')).toBe('1个月');
+  });
+
   it('a cancelled picker changes nothing', async () => {
     const w = await opened();
     await w.find('.row--choice').trigger('click');
