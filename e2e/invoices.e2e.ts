@@ -103,7 +103,15 @@ describe.each(['android', 'ios'] as const)('invoices in the %s shell', (platform
     expect(await form.locator('[data-test="amount"]').textContent()).toBe(`${total}元`);
     expect(await form.locator('[data-test="type-company"]').getAttribute('aria-checked')).toBe('true');
     // The company's extra rows, folded away, hold the handed-back address, bank and account.
+    const turn = (name: string) =>
+      form
+        .getByRole('button', { name })
+        .locator('svg')
+        .evaluate((el) => getComputedStyle(el).transform);
+    expect(await turn('填写地址、开户行')).toBe('none');
     await form.locator('[data-test="unfold"]').click();
+    // Its arrow turns to point up: the tap folds them away again.
+    await expect.poll(() => turn('收起地址、开户行')).toBe('matrix(-1, 0, 0, -1, 0, 0)');
     expect(await inputValue(form, 'address')).toBe(CHOSEN.address);
     expect(await inputValue(form, 'openbank')).toBe(CHOSEN.bank);
     expect(await inputValue(form, 'opennumber')).toBe(CHOSEN.acount);
