@@ -1,6 +1,6 @@
 // Weight budgets of the production build, checked on a build of its own (and of the reference page) made
-// before the tests: what a driver's phone downloads for the home screen, each screen's own chunk, where Leaflet
-// and Vant end up, and that nothing of a development build ships.
+// before the tests: what a driver's phone downloads for the home screen and for a first visit of any other
+// screen, each screen's own chunk, where Leaflet and Vant end up, and that nothing of a development build ships.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import {
   devLeftovers,
   firstVisit,
   leafletOutsideMaps,
+  MAP_SCREENS,
   oversizedPictures,
   ownChunk,
   screenChunk,
@@ -45,6 +46,31 @@ describe('first visit of the home screen', () => {
       weight.total,
       `home ${kb(weight.total)} (${weight.files.join(', ')}) vs reference ${kb(ref.total)}`,
     ).toBeLessThanOrEqual(BUDGET.homeVsReference * ref.total);
+  });
+});
+
+describe('first visits of the other screens', () => {
+  it('the page and the entry, which every screen loads first, weigh at most 0.87 times the reference page', () => {
+    const ref = firstVisit(reference)!;
+    const entry = firstVisit(client)!;
+    expect(
+      entry.total,
+      `page and entry ${kb(entry.total)} (${entry.files.join(', ')}) vs reference ${kb(ref.total)}`,
+    ).toBeLessThanOrEqual(BUDGET.entryVsReference * ref.total);
+  });
+
+  it('a screen weighs at most 1.55 times the reference page, one with a map 2.05 times', () => {
+    const ref = firstVisit(reference)!.total;
+    const over = builtScreens(client)
+      .filter((s) => s.path !== home.path)
+      .map((s) => ({
+        path: s.path,
+        total: firstVisit(client, s)!.total,
+        limit: (MAP_SCREENS.has(s.path) ? BUDGET.mapScreenVsReference : BUDGET.screenVsReference) * ref,
+      }))
+      .filter((s) => s.total > s.limit)
+      .map((s) => `${s.path}: ${kb(s.total)} (limit ${kb(s.limit)})`);
+    expect(over).toEqual([]);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   devLeftovers,
   firstVisit,
   leafletOutsideMaps,
+  MAP_SCREENS,
   oversizedPictures,
   ownChunk,
   PICTURE_LIMITS,
@@ -113,7 +114,7 @@ async function main() {
     ours: kb(entryOnly.total),
     reference: kb(refVisit.total),
     ratio: ratio(entryOnly.total, refVisit.total),
-    note: `page ${kb(entryOnly.html)} + JS ${kb(entryOnly.js)} + CSS ${kb(entryOnly.css)}`,
+    note: `budget ≤ ${BUDGET.entryVsReference}×; page ${kb(entryOnly.html)} + JS ${kb(entryOnly.js)} + CSS ${kb(entryOnly.css)}`,
   });
 
   const sandbox = await startTestSandbox();
@@ -162,7 +163,7 @@ async function main() {
       const notes = [
         s.path === HOME.path
           ? `budget ≤ ${BUDGET.homeVsReference}×`
-          : `own chunk ${kb(own!.total)} (budget ${kb(BUDGET.screenChunkBytes)})`,
+          : `budget ≤ ${MAP_SCREENS.has(s.path) ? BUDGET.mapScreenVsReference : BUDGET.screenVsReference}×; own chunk ${kb(own!.total)} (budget ${kb(BUDGET.screenChunkBytes)})`,
       ];
       if (m && Math.abs(total - g.total) > 0.02 * g.total) notes.push(`module graph says ${kb(g.total)}`);
       if (missing.length) notes.push(`not fetched: ${missing.join(', ')}`);

@@ -2,9 +2,18 @@
 export const BUDGET = {
   /**
    * The home screen's first visit (gzip: the page with its inline frame and stylesheets, JS and CSS) at most this
-   * many times the reference page's: the figure of a recent run (0.99×) with a small margin.
+   * many times the reference page's: the figure of a recent run (1.02×, 2026-12-25) with a small margin.
    */
   homeVsReference: 1.05,
+  /**
+   * What every screen's first visit loads before its own code (the page and the entry): the figure of a recent run
+   * (0.83×) with a small margin.
+   */
+  entryVsReference: 0.87,
+  /** A first visit of any screen without a map: the heaviest of a recent run (1.48×) with a small margin. */
+  screenVsReference: 1.55,
+  /** A first visit of a screen with a map (Leaflet comes with it): the heaviest of a recent run (1.99×), a margin. */
+  mapScreenVsReference: 2.05,
   /** A screen's own chunk (gzip JS and the CSS of its own modules), screens other than home. */
   screenChunkBytes: 30 * 1024,
 } as const;
