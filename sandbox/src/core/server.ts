@@ -220,9 +220,10 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     hosts: new Set([hostName(opts.host ?? '127.0.0.1'), ...listOf(process.env.SANDBOX_ALLOWED_HOSTS)]),
     origins: new Set(listOf(process.env.SANDBOX_ALLOWED_ORIGINS)),
   };
-  app.addHook('onRequest', async (req, reply) => {
+  // (Hooks that run on every request take Fastify's callback form: no promise per request.)
+  app.addHook('onRequest', (req, reply, done) => {
     const area = areaOf(req.url);
-    if (area === 'other' || originAllowed(req.headers.origin, req.headers.host, allowed)) return;
+    if (area === 'other' || originAllowed(req.headers.origin, req.headers.host, allowed)) return done();
     env.log(`refused ${req.method} ${req.url.slice(0, 200)} from origin ${String(req.headers.origin)}`);
     if (area === 'api') return envelope(reply, 0, '请求来源不被允许');
     if (area === 'upload') {
@@ -271,11 +272,18 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   // awaiting one wraps its steps in `ctx.tx`.
   const handle = db.transaction((h: SyncHandler, ctx: RequestContext) => h(ctx));
   const tx = <T>(fn: () => T): T => transaction(db, fn);
-  const dispatch = (h: Handler, ctx: RequestContext): unknown =>
-    typeof h === 'function' ? handle(h, ctx) : h.awaits(ctx);
 
-  /** Runs an endpoint's handler for a request whose body has passed its schema. */
-  async function answer(name: EndpointName, h: Handler, req: FastifyRequest, reply: FastifyReply) {
+  const refused = (name: EndpointName, e: unknown, reply: FastifyReply) => {
+    if (e instanceof Refusal) return envelope(reply, e.status, e.message);
+    env.log(`error in ${name}: ${(e as Error).stack ?? e}`);
+    return envelope(reply, 0, '服务器繁忙，请稍后再试');
+  };
+
+  /**
+   * Runs an endpoint's handler for a request whose body has passed its schema: a synchronous one answers
+   * within the same turn, an awaiting one when its work is done.
+   */
+  function answer(name: EndpointName, h: Handler, req: FastifyRequest, reply: FastifyReply) {
     const b = req.body as Record<string, unknown>;
     const ctx: RequestContext = {
       ...env,
@@ -287,14 +295,17 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       ip: clientAddress(req),
       tx,
     };
+    // All of a request's reads and writes are kept or none.
+    if (typeof h !== 'function') {
+      return h.awaits(ctx).then(
+        (data) => envelope(reply, 1, 'success', data),
+        (e: unknown) => refused(name, e, reply),
+      );
+    }
     try {
-      // All of a request's reads and writes are kept or none.
-      const data = await dispatch(h, ctx);
-      return envelope(reply, 1, 'success', data);
+      return envelope(reply, 1, 'success', handle(h, ctx));
     } catch (e) {
-      if (e instanceof Refusal) return envelope(reply, e.status, e.message);
-      env.log(`error in ${name}: ${(e as Error).stack ?? e}`);
-      return envelope(reply, 0, '服务器繁忙，请稍后再试');
+      return refused(name, e, reply);
     }
   }
 
@@ -383,14 +394,14 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
 
   // The web shell's page goes out with its own Content-Security-Policy.
   const shellPolicy = shellContentSecurityPolicy();
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (
       req.url.startsWith('/shell') &&
       String(reply.getHeader('content-type') ?? '').startsWith('text/html')
     ) {
       reply.header('content-security-policy', shellPolicy);
     }
-    return payload;
+    done(null, payload);
   });
 
   // The web shell and the built client.

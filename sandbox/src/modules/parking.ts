@@ -63,9 +63,11 @@ export function stayFee(
   return days * park.day_cap_cents + Math.min(park.day_cap_cents, restFee);
 }
 
-/** Fee so far of a stay (fixed once the vehicle has left), what has been paid, and what is left to pay. */
-export function stayAmounts(db: DB, stay: StayRow, now: number) {
-  const park = getPark(db, stay.parkid)!;
+/**
+ * Fee so far of a stay (fixed once the vehicle has left), what has been paid, and what is left to pay. `park` is
+ * the stay's car park when the caller has read it already.
+ */
+export function stayAmounts(db: DB, stay: StayRow, now: number, park = getPark(db, stay.parkid)!) {
   const total = stay.totalfee_cents ?? stayFee(park, stay.intime, now);
   return { park, total, paid: stay.paid_cents, unpaid: Math.max(0, total - stay.paid_cents) };
 }
@@ -143,8 +145,8 @@ export function insertStay(
  * The fee record of a current stay: what the fee screens show and send on with a payment, nothing more (the
  * plate query is open to anyone, so the bay and the like stay on the server).
  */
-function feeRecord(db: DB, stay: StayRow, now: number) {
-  const { park, total, paid, unpaid } = stayAmounts(db, stay, now);
+function feeRecord(stay: StayRow, amounts: Amounts, now: number) {
+  const { park, total, paid, unpaid } = amounts;
   return {
     id: stay.id,
     serialno: stay.serialno,
@@ -163,8 +165,8 @@ function feeRecord(db: DB, stay: StayRow, now: number) {
 }
 
 /** An unpaid past stay, as the arrears list shows it and its payment sends it on. */
-function arrearRecord(db: DB, stay: StayRow) {
-  const { park, total, unpaid } = stayAmounts(db, stay, stay.outtime!);
+function arrearRecord(stay: StayRow, amounts: Amounts) {
+  const { park, total, unpaid } = amounts;
   return {
     serialno: stay.serialno,
     carno: stay.carno,
@@ -180,14 +182,29 @@ function arrearRecord(db: DB, stay: StayRow) {
   };
 }
 
+type Amounts = ReturnType<typeof stayAmounts>;
+
+/** The amounts of a vehicle's stays, each car park read once however many of its stays there are. */
+function amountsOf(db: DB, stays: StayRow[], now: number): Amounts[] {
+  const parks = new Map<number, ParkRow>();
+  return stays.map((s) => {
+    let park = parks.get(s.parkid);
+    if (!park) parks.set(s.parkid, (park = getPark(db, s.parkid)!));
+    return stayAmounts(db, s, now, park);
+  });
+}
+
 function getParkingFeeAndNoPayList(ctx: RequestContext) {
   const carno = plateField(ctx.body);
   const now = ctx.now();
   const stay = currentStay(ctx.db, carno);
   const unpaid = arrearsOf(ctx.db, carno);
-  const arrears = unpaid.map((s) => arrearRecord(ctx.db, s));
-  const sum = unpaid.reduce((n, s) => n + stayAmounts(ctx.db, s, now).unpaid, 0);
-  const fee = stay ? feeRecord(ctx.db, stay, now) : null;
+  const stays = stay ? [stay, ...unpaid] : unpaid;
+  const amounts = amountsOf(ctx.db, stays, now);
+  const owed = stay ? amounts.slice(1) : amounts;
+  const arrears = unpaid.map((s, i) => arrearRecord(s, owed[i]));
+  const sum = owed.reduce((n, a) => n + a.unpaid, 0);
+  const fee = stay ? feeRecord(stay, amounts[0], now) : null;
   return {
     carno,
     mchid: fee?.mchid ?? deploy.mchid,
@@ -200,7 +217,8 @@ function getParkingFee(ctx: RequestContext) {
   const carno = plateField(ctx.body);
   const stay = currentStay(ctx.db, carno);
   if (!stay) throw new Refusal('暂无停车信息');
-  return feeRecord(ctx.db, stay, ctx.now());
+  const now = ctx.now();
+  return feeRecord(stay, stayAmounts(ctx.db, stay, now), now);
 }
 
 // Seed: the situations of the cast's plates. Paid past stays are made by the orders seed with their orders.

@@ -64,8 +64,12 @@ export interface ParkRow {
 
 const sql = statements({
   byId: 'SELECT * FROM parks WHERE parkid = ?',
+  // The columns of a list row: a search's page reads no more than it answers.
+  listed: `SELECT parkid, parkname, address, citycode, areacode, lng, lat, usedspace, totalspace, parktype,
+      start_cents, free_minutes FROM parks WHERE parkid = ?`,
   ofOperator: 'SELECT parkid, parkname FROM parks WHERE parkid = ? AND mchid = ?',
-  // Candidates of a distance search: only what ranking needs, the rows themselves once a page is chosen.
+  // Candidates of a distance search: only what ranking needs, read as bare [parkid, lng, lat] arrays (a search
+  // may rank a thousand to answer ten); the rows themselves once a page is chosen.
   inBox: `SELECT p.parkid, p.lng, p.lat FROM parks_geo g JOIN parks p ON p.parkid = g.parkid
     WHERE g.max_lng >= ? AND g.min_lng <= ? AND g.max_lat >= ? AND g.min_lat <= ?`,
   // instr, not LIKE: the typed text is matched as it stands, "%" and "_" included.
@@ -125,8 +129,25 @@ function distanceText(m: number): string {
   return m < 1000 ? `${Math.round(m)}m` : `${(Math.round(m / 100) / 10).toFixed(1)}km`;
 }
 
+/** What a list row shows of a car park (the details add the rest of its record). */
+type ListedPark = Pick<
+  ParkRow,
+  | 'parkid'
+  | 'parkname'
+  | 'address'
+  | 'citycode'
+  | 'areacode'
+  | 'lng'
+  | 'lat'
+  | 'usedspace'
+  | 'totalspace'
+  | 'parktype'
+  | 'start_cents'
+  | 'free_minutes'
+>;
+
 /** The car park row of the lists. */
-function row(p: ParkRow) {
+function row(p: ListedPark) {
   return {
     parkid: p.parkid,
     parkname: p.parkname,
@@ -164,22 +185,25 @@ export interface Ranked {
 export function parksNear(db: DB, lng: number, lat: number, radius: number): Ranked[] {
   const dLat = radius / 111320;
   const dLng = radius / (111320 * Math.max(0.01, Math.cos(rad(lat))));
-  const candidates = sql(db).inBox.all(lng - dLng, lng + dLng, lat - dLat, lat + dLat) as Placed[];
+  const candidates = sql(db)
+    .inBox.raw()
+    .all(lng - dLng, lng + dLng, lat - dLat, lat + dLat) as [number, number, number][];
   const found: Ranked[] = [];
-  for (const c of candidates) {
-    const dist = metresBetween(lng, lat, c.lng, c.lat);
-    if (dist <= radius) found.push({ parkid: c.parkid, dist });
+  for (const [parkid, cLng, cLat] of candidates) {
+    const dist = metresBetween(lng, lat, cLng, cLat);
+    if (dist <= radius) found.push({ parkid, dist });
   }
   return found.sort(nearestFirst);
 }
 
 const nearestFirst = (a: Ranked, b: Ranked) => a.dist - b.dist || a.parkid - b.parkid;
 
-/** The rows of one page of a search: only these are read in full. */
+/** The rows of one page of a search: only these are read beyond their ids and positions. */
 function pageOf(db: DB, ranked: Ranked[], pg: { offset: number; limit: number }) {
+  const { listed } = sql(db);
   return ranked
     .slice(pg.offset, pg.offset + pg.limit)
-    .map((r) => ({ park: getPark(db, r.parkid)!, dist: r.dist }));
+    .map((r) => ({ park: listed.get(r.parkid) as ListedPark, dist: r.dist }));
 }
 
 function getParkingListGetByDistance(ctx: RequestContext) {
