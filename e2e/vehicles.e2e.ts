@@ -213,7 +213,7 @@ describe('the vehicle list', () => {
     // The bind screen, with the plate fixed: a tap on a cell opens no keyboard.
     await expect.poll(() => cellsText(view)).toEqual(['浙', 'A', '6', '6', '6', '6', '6', '']);
     await view.locator('[data-cell="4"]').click();
-    expect(await view.locator('.kb').count()).toBe(0);
+    expect(await view.getByRole('group', { name: '车牌键盘' }).count()).toBe(0);
     await view.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toastText(view)).toContain('请上传图片');
     expect(sent).toHaveLength(0);

@@ -1,10 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, reactive } from 'vue';
+import { defineComponent, h, nextTick, reactive } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import Keyboard from './keyboard.vue';
 import PlateRow from './plate-row.vue';
 
 vi.mock('../platform/ui', () => ({ toast: vi.fn() }));
+/** The idle moments asked for, run by the tests one at a time. */
+const idle: (() => void)[] = [];
+vi.mock('../platform/timers', async (original) => ({
+  ...(await original<typeof import('../platform/timers')>()),
+  whenIdle: (fn: () => void) => {
+    idle.push(fn);
+    return () => idle.splice(idle.indexOf(fn) >>> 0, 1);
+  },
+}));
 const { newKeyBoard, plateHandlers, plateNumber, selectCell } = await import('../composables/plate');
 
 function board(kbIndex: number | string, kbValue?: string[]) {
@@ -15,6 +24,17 @@ function key(w: VueWrapper, ch: string) {
   return w.find(`[data-key="${ch}"]`);
 }
 
+/** The keyboard is on view: drawn, and neither hidden nor sliding out. */
+function shown(w: VueWrapper): boolean {
+  const kb = w.find('.kb');
+  return kb.exists() && kb.classes('kb--shown') && kb.attributes('aria-hidden') === undefined;
+}
+
+async function idleMoment() {
+  idle.shift()?.();
+  await nextTick();
+}
+
 function enabled(w: VueWrapper): string[] {
   return w
     .findAll('[data-key]')
@@ -22,14 +42,50 @@ function enabled(w: VueWrapper): string[] {
     .map((k) => k.attributes('data-key')!);
 }
 
-describe('keyboard key sets', () => {
-  it('is drawn only while kbShow is true', async () => {
-    const w = mount(Keyboard, { props: { kbShow: false, kbIndex: 0 } });
-    expect(w.find('.kb').exists()).toBe(false);
-    await w.setProps({ kbShow: true });
-    expect(w.find('.kb').exists()).toBe(true);
+describe('showing and hiding', () => {
+  it('mounted hidden, draws its keys at idle a row at a time; shown, it is on view at once with every key', async () => {
+    idle.length = 0;
+    const w = mount(Keyboard, { props: { kbShow: false, kbIndex: ' ' } });
+    expect(w.findAll('button')).toHaveLength(0);
+    await idleMoment();
+    expect(w.findAll('.kb__row')).toHaveLength(1);
+    expect(shown(w)).toBe(false);
+    await idleMoment();
+    expect(w.findAll('.kb__row')).toHaveLength(2);
+    await w.setProps({ kbShow: true, kbIndex: 2 });
+    expect(w.findAll('.kb__row')).toHaveLength(9);
+    expect(idle).toHaveLength(0);
+    await vi.waitFor(() => expect(shown(w)).toBe(true));
+    expect(w.find('.kb').attributes('data-group')).toBe('alnum');
   });
 
+  it('hidden, it stays drawn as it was, and no key of it can be pressed', async () => {
+    const w = board(4, ['京', 'A', '1', '2']);
+    await w.setProps({ kbShow: false, kbIndex: '' });
+    expect(shown(w)).toBe(false);
+    expect(w.find('.kb').attributes('data-group')).toBe('alnum');
+    expect(enabled(w)).toContain('7');
+    await key(w, '7').trigger('click');
+    await key(w, 'del').trigger('click');
+    expect(w.emitted('childValue')).toBeUndefined();
+    expect(w.emitted('childDel')).toBeUndefined();
+    await w.setProps({ kbShow: true, kbIndex: 0 });
+    await vi.waitFor(() => expect(shown(w)).toBe(true));
+    expect(w.find('.kb').attributes('data-group')).toBe('province');
+  });
+
+  it('names only the keys of the group on view; the other group’s keys cannot be pressed', async () => {
+    const w = board(0);
+    const letters = w.findAll('.kb__group:not(.kb__group--on) button');
+    expect(letters.length).toBeGreaterThan(30);
+    for (const b of letters) expect(b.attributes('data-key')).toBeUndefined();
+    await letters.find((b) => b.text() === '5')!.trigger('click');
+    expect(w.emitted('childValue')).toBeUndefined();
+    expect(w.findAll('[data-key="del"]')).toHaveLength(1);
+  });
+});
+
+describe('keyboard key sets', () => {
   it('offers the province characters for cell 1', () => {
     const w = board(0);
     expect(w.find('.kb').attributes('data-group')).toBe('province');
@@ -143,7 +199,7 @@ describe('a plate screen with the row and the keyboard', () => {
     expect(plateNumber(vm.keyBoard)).toBe('浙A12345');
     expect(w.findAll('[data-cell]')[7].find('[data-icon="new-energy"]').exists()).toBe(true);
     await w.find('.kb__done').trigger('click');
-    expect(w.find('.kb').exists()).toBe(false);
+    expect(shown(w)).toBe(false);
     expect(w.find('.is-active').exists()).toBe(false);
     await w.findAll('[data-cell]')[3].trigger('click');
     expect(w.find('.kb').attributes('data-group')).toBe('alnum');

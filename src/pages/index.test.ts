@@ -39,6 +39,9 @@ let home: MountedScreen;
 const cells = () => home.wrapper.findAll('[data-cell]').map((c) => c.text());
 const historyRows = () => home.wrapper.findAll('.home__history-plate').map((r) => r.text());
 
+/** The plate keyboard is on view (it stays drawn, out of sight, once closed). */
+const keyboardShown = () => home.wrapper.find('.kb.kb--shown:not([aria-hidden])').exists();
+
 async function tap(selector: string) {
   await home.wrapper.find(selector).trigger('click');
   await flushPromises();
@@ -47,7 +50,7 @@ async function tap(selector: string) {
 /** Types characters on the plate keyboard from cell `from` on (its code comes once the screen is up). */
 async function type(from: number, chars: string) {
   await tap(`[data-cell="${from}"]`);
-  await vi.waitFor(() => expect(home.wrapper.find('.kb').exists()).toBe(true), { timeout: 5000 });
+  await vi.waitFor(() => expect(keyboardShown()).toBe(true), { timeout: 5000 });
   for (const ch of chars) await tap(`.kb [data-key="${ch}"]`);
 }
 
@@ -100,7 +103,7 @@ describe('querying a plate', () => {
     expect(api.last(FEE).data).toEqual({ carno: '浙A12345' });
     expect(api.last(FEE).blocking).toBe(true);
     expect(JSON.parse(localStorage.getItem('historyListStorage')!)).toEqual(['浙A12345']);
-    expect(home.wrapper.find('.kb').exists()).toBe(false);
+    expect(keyboardShown()).toBe(false);
   });
 
   it.each([

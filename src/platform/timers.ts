@@ -28,6 +28,39 @@ export function cancelTimer(id: TimerId | undefined): void {
   clearInterval(id);
 }
 
+type IdleWindow = {
+  requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/**
+ * Runs `fn` once the page has painted the frame in hand and then has an idle moment (at the latest after
+ * `timeout` ms); where the web view has no idle callback, shortly after that paint. Answers a function that
+ * calls it off.
+ */
+export function whenIdle(fn: () => void, timeout = 2000): () => void {
+  const w = globalThis as IdleWindow & typeof globalThis;
+  let off = false;
+  let idleId: number | undefined;
+  let timer: TimerId | undefined;
+  const run = guarded(() => {
+    if (!off) fn();
+  });
+  const afterPaint = () => {
+    if (off) return;
+    if (w.requestIdleCallback) idleId = w.requestIdleCallback(run, { timeout });
+    else timer = setTimeout(run, 50);
+  };
+  // Two frames: the one in hand has been painted when the second begins.
+  if (w.requestAnimationFrame) w.requestAnimationFrame(() => w.requestAnimationFrame(afterPaint));
+  else timer = setTimeout(afterPaint, 0);
+  return () => {
+    off = true;
+    if (idleId !== undefined) w.cancelIdleCallback?.(idleId);
+    cancelTimer(timer);
+  };
+}
+
 /** Resolves after `ms` milliseconds. */
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

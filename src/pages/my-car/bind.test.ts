@@ -204,7 +204,7 @@ describe('re-certification', () => {
     fire(entry, 'show');
     await wrapper.find('[data-cell="3"]').trigger('click');
     expect(wrapper.find('[data-cell="3"]').attributes('aria-current')).toBe('true');
-    expect(wrapper.find('.kb').exists()).toBe(false);
+    expect(wrapper.find('.kb.kb--shown').exists()).toBe(false);
     expect(cells(wrapper).join('')).toBe('浙A66666');
     await wrapper.find('.photo-field__add').trigger('click');
     end({ src: 'http://f/files/b.png' });

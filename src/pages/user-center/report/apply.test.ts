@@ -121,16 +121,17 @@ describe('the report form', () => {
 
   it('taps on the note and on the photo section put the keyboard away and keep the edited cell', async () => {
     const { wrapper } = await opened();
-    const kb = () => ({ isVisible: () => wrapper.find('.kb').exists() && wrapper.find('.kb').isVisible() });
+    // On view: drawn, and neither hidden nor sliding out (closed, it stays drawn out of sight).
+    const shown = () => wrapper.find('.kb.kb--shown:not([aria-hidden])').exists();
     await wrapper.find('[data-cell="2"]').trigger('click');
-    expect(kb().isVisible()).toBe(true);
+    await vi.waitFor(() => expect(shown()).toBe(true));
     await wrapper.find('.apply__field--note').trigger('click');
-    expect(kb().isVisible()).toBe(false);
+    expect(shown()).toBe(false);
     expect(wrapper.find('[data-cell="2"]').classes()).toContain('is-active');
     await wrapper.find('[data-cell="3"]').trigger('click');
-    expect(kb().isVisible()).toBe(true);
+    await vi.waitFor(() => expect(shown()).toBe(true));
     await wrapper.find('[data-test="photo-section"]').trigger('click');
-    expect(kb().isVisible()).toBe(false);
+    expect(shown()).toBe(false);
   });
 
   it('sends the report with the photo, toasts "新增成功" and closes, the list below loaded again', async () => {
