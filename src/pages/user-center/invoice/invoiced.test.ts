@@ -4,13 +4,12 @@ import { flushPromises } from '@vue/test-utils';
 import { useFakeApi } from '../../../test/fake-api';
 import { useFakeDialog } from '../../../test/fake-dialog';
 import { useFakeShell } from '../../../test/fake-shell';
+import { useFakeToasts } from '../../../test/fake-toasts';
 import { mountScreen, tap, type MountedScreen } from '../../../test/mount-screen';
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../../platform/ui', async (orig) => ({
-  ...(await orig<typeof import('../../../platform/ui')>()),
-  toast: (m: string) => toasts.push(m),
-}));
+vi.mock('../../../platform/ui', (orig) =>
+  import('../../../test/fake-toasts').then((t) => t.keepingToasts(orig)),
+);
 vi.mock('../../../platform/dialog', () => import('../../../test/fake-dialog'));
 vi.mock('../../../bridge/native', () => import('../../../test/fake-shell'));
 
@@ -20,6 +19,7 @@ const Details = (await import('./details.vue')).default;
 const api = useFakeApi();
 const dialog = useFakeDialog();
 const shell = useFakeShell();
+const toasts = useFakeToasts();
 
 const application = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -46,7 +46,6 @@ const removeIn = (row: HTMLElement) => within(row).getByRole('button', { name: '
 const flat = (s: string | null) => (s ?? '').replace(/\s+/g, '');
 
 beforeEach(() => {
-  toasts.length = 0;
   vi.useFakeTimers();
 });
 afterEach(() => {

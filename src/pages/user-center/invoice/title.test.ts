@@ -4,13 +4,12 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { useFakeApi } from '../../../test/fake-api';
 import { useFakeDialog } from '../../../test/fake-dialog';
 import { useFakeShell } from '../../../test/fake-shell';
+import { useFakeToasts } from '../../../test/fake-toasts';
 import { mountScreen, tap, type MountedScreen } from '../../../test/mount-screen';
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../../platform/ui', async (orig) => ({
-  ...(await orig<typeof import('../../../platform/ui')>()),
-  toast: (m: string) => toasts.push(m),
-}));
+vi.mock('../../../platform/ui', (orig) =>
+  import('../../../test/fake-toasts').then((t) => t.keepingToasts(orig)),
+);
 vi.mock('../../../platform/dialog', () => import('../../../test/fake-dialog'));
 vi.mock('../../../bridge/native', () => import('../../../test/fake-shell'));
 
@@ -25,6 +24,7 @@ const EditTitle = (await import('./edittitle.vue')).default;
 const api = useFakeApi();
 const dialog = useFakeDialog();
 const shell = useFakeShell();
+const toasts = useFakeToasts();
 
 const company = {
   id: 31,
@@ -70,7 +70,6 @@ async function fill(values: Record<string, string>) {
 }
 
 beforeEach(() => {
-  toasts.length = 0;
   localStorage.clear();
   vi.useFakeTimers();
 });
