@@ -1,5 +1,6 @@
 // Reading request fields: every handler reads its inputs through these, so that a missing or malformed field is
 // a refusal with a clear message rather than a crash.
+import type Database from 'better-sqlite3';
 import { statements } from './db';
 import { Refusal, type DB, type RequestContext } from './module';
 
@@ -130,4 +131,22 @@ export function requireUser(ctx: RequestContext): string {
   if (!id) throw new Refusal('请先登录');
   if (!knownUser(ctx.db, id)) throw new Refusal('用户不存在，请重新登录');
   return id;
+}
+
+/**
+ * One page of the request's user's own rows, as the paged lists answer it: `page` runs with the user, the page's
+ * size and its offset (the request's `page` and `limit`), `count` with the user, for how many rows there are in
+ * all (its one column); each row of the page is answered as `answer` makes it.
+ */
+export function ownPage<R, A>(
+  ctx: RequestContext,
+  page: Database.Statement,
+  count: Database.Statement,
+  answer: (row: R) => A,
+): { list: A[]; total: number } {
+  const userid = requireUser(ctx);
+  const { limit, offset } = paging(ctx.body);
+  const rows = page.all(userid, limit, offset) as R[];
+  const total = Number(Object.values(count.get(userid) as Record<string, unknown>)[0]);
+  return { list: rows.map(answer), total };
 }

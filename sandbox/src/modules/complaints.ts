@@ -9,7 +9,7 @@
 //     replystatus INTEGER 0/1, replycontent TEXT, replytime INTEGER ms)
 import { statements } from '../core/db';
 import { Refusal, type DB, type SandboxModule } from '../core/module';
-import { int, paging, requireUser, text, trimmed } from '../core/fields';
+import { int, ownPage, requireUser, text, trimmed } from '../core/fields';
 import { isLoopback } from '../core/server';
 import { PARKS, USERS } from '../seed/cast';
 import { carParkPicture, photoField, publicUrl, storeImage } from './files';
@@ -179,21 +179,15 @@ export const complaintsModule: SandboxModule = {
     },
 
     getUserComplaintList(ctx) {
-      const userid = requireUser(ctx);
-      const { limit, offset } = paging(ctx.body);
-      const rows = sql(ctx.db).page.all(userid, limit, offset) as ComplaintRow[];
-      const { total } = sql(ctx.db).count.get(userid) as { total: number };
-      return {
-        list: rows.map((r) => ({
-          id: r.id,
-          parkid: r.parkid,
-          parkname: r.parkname,
-          complainttype: r.complainttype,
-          replystatus: r.replystatus,
-          createtime: cstTime(r.createtime),
-        })),
-        total,
-      };
+      const q = sql(ctx.db);
+      return ownPage(ctx, q.page, q.count, (r: ComplaintRow) => ({
+        id: r.id,
+        parkid: r.parkid,
+        parkname: r.parkname,
+        complainttype: r.complainttype,
+        replystatus: r.replystatus,
+        createtime: cstTime(r.createtime),
+      }));
     },
 
     addUserComplaint(ctx) {

@@ -14,7 +14,7 @@
 // Reads the orders module's park_orders and vip_orders; never changes them.
 import { statements } from '../core/db';
 import { Refusal, type DB, type RequestContext, type SandboxModule } from '../core/module';
-import { cents, int, list, paging, requireUser, text, trimmed, yuan } from '../core/fields';
+import { cents, int, list, ownPage, paging, requireUser, text, trimmed, yuan } from '../core/fields';
 import { USERS } from '../seed/cast';
 import { cstTime, DAY_MS, HOUR_MS } from './time';
 
@@ -175,6 +175,20 @@ function field(body: Record<string, unknown>, name: keyof typeof FIELD_LABELS): 
   const [label, max] = FIELD_LABELS[name];
   const v = trimmed(text(body, name, { max, label }));
   return name === 'taxid' ? v.toUpperCase() : v;
+}
+
+/** The buyer's fields of a request, read alike for a title and for an application (checked by `checkBuyer`). */
+function buyerFields(b: Record<string, unknown>): TitleFields {
+  return {
+    titletype: int(b, 'titletype', { fallback: 0, label: '发票类型' }),
+    title: field(b, 'title'),
+    taxid: field(b, 'taxid'),
+    address: field(b, 'address'),
+    bank: field(b, 'bank'),
+    acount: field(b, 'acount'),
+    email: field(b, 'email'),
+    phonenum: field(b, 'phonenum'),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -450,11 +464,8 @@ export const invoicesModule: SandboxModule = {
 
   endpoints: {
     getMyInvoiceTitle(ctx) {
-      const userid = requireUser(ctx);
-      const { limit, offset } = paging(ctx.body);
-      const rows = sql(ctx.db).titles.all(userid, limit, offset) as TitleRow[];
-      const { total } = sql(ctx.db).titleCount.get(userid) as { total: number };
-      return { list: rows.map(titleAnswer), total };
+      const q = sql(ctx.db);
+      return ownPage(ctx, q.titles, q.titleCount, titleAnswer);
     },
 
     getMyInvoiceTitleDetails(ctx) {
@@ -465,18 +476,7 @@ export const invoicesModule: SandboxModule = {
     addInvoiceTitle(ctx) {
       const userid = requireUser(ctx);
       const b = ctx.body;
-      const t = {
-        titletype: int(b, 'titletype', { fallback: 0, label: '发票类型' }),
-        title: field(b, 'title'),
-        taxid: field(b, 'taxid'),
-        address: field(b, 'address'),
-        bank: field(b, 'bank'),
-        acount: field(b, 'acount'),
-        email: field(b, 'email'),
-        phonenum: field(b, 'phonenum'),
-        content: field(b, 'content'),
-        note: field(b, 'note'),
-      };
+      const t = { ...buyerFields(b), content: field(b, 'content'), note: field(b, 'note') };
       checkBuyer(t);
       const { total: n } = sql(ctx.db).titleCount.get(userid) as { total: number };
       if (n >= TITLES_MAX) throw new Refusal(`最多保存${TITLES_MAX}个发票抬头`);
@@ -542,14 +542,7 @@ export const invoicesModule: SandboxModule = {
           ordertype: type,
           orderIds: ids,
           amountCents,
-          titletype: int(b, 'titletype', { fallback: 0, label: '发票类型' }),
-          title: field(b, 'title'),
-          taxid: field(b, 'taxid'),
-          address: field(b, 'address'),
-          bank: field(b, 'bank'),
-          acount: field(b, 'acount'),
-          email: field(b, 'email'),
-          phonenum: field(b, 'phonenum'),
+          ...buyerFields(b),
           note: field(b, 'remark'),
         },
         ctx.now(),
@@ -558,23 +551,17 @@ export const invoicesModule: SandboxModule = {
     },
 
     getInvoiceApplicationList(ctx) {
-      const userid = requireUser(ctx);
-      const { limit, offset } = paging(ctx.body);
-      const rows = sql(ctx.db).applications.all(userid, limit, offset) as ApplicationRow[];
-      const { total } = sql(ctx.db).applicationCount.get(userid) as { total: number };
-      return {
-        list: rows.map((r) => ({
-          id: r.id,
-          taxid: r.taxid,
-          ordertype: r.ordertype,
-          titletype: r.titletype,
-          title: r.title,
-          content: r.content,
-          invoicetotalfee: yuan(r.total_cents),
-          createtime: cstTime(r.createtime),
-        })),
-        total,
-      };
+      const q = sql(ctx.db);
+      return ownPage(ctx, q.applications, q.applicationCount, (r: ApplicationRow) => ({
+        id: r.id,
+        taxid: r.taxid,
+        ordertype: r.ordertype,
+        titletype: r.titletype,
+        title: r.title,
+        content: r.content,
+        invoicetotalfee: yuan(r.total_cents),
+        createtime: cstTime(r.createtime),
+      }));
     },
 
     getInvoiceApplicationDetailList(ctx) {

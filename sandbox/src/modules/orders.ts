@@ -16,7 +16,7 @@
 //     paytype INTEGER, paymode TEXT, paytime INTEGER ms, deleted INTEGER 0/1, invoice_id INTEGER
 import crypto from 'node:crypto';
 import { statements } from '../core/db';
-import { int, paging, requireUser, yuan } from '../core/fields';
+import { int, ownPage, requireUser, yuan } from '../core/fields';
 import { Refusal, type DB, type RequestContext, type SandboxModule, type SeedContext } from '../core/module';
 import { PARKS, PLATES, USERS } from '../seed/cast';
 import { arrearsOf, currentStay, insertStay, payStay, stayAmounts, stayById, type StayRow } from './parking';
@@ -247,7 +247,7 @@ interface ParkOrderRow {
   paytime: number;
 }
 
-interface VipOrderRow {
+export interface VipOrderRow {
   id: number;
   orderno: string;
   carno: string;
@@ -304,12 +304,8 @@ function vipOrderRow(o: VipOrderRow) {
 }
 
 function listOf<T>(ctx: RequestContext, table: OrderTable, map: (r: T) => unknown) {
-  const userid = requireUser(ctx);
-  const pg = paging(ctx.body);
   const q = sql(ctx.db);
-  const rows = q[`${table}:page`].all(userid, pg.limit, pg.offset) as T[];
-  const { n } = q[`${table}:count`].get(userid) as { n: number };
-  return { list: rows.map(map), total: n };
+  return ownPage(ctx, q[`${table}:page`], q[`${table}:count`], map);
 }
 
 function ownRow<T>(ctx: RequestContext, table: OrderTable): T {

@@ -8,10 +8,10 @@
 //     first and last day, both included; the pass has expired once endtime is before today in China Standard
 //     Time), userid TEXT (who bought it last), UNIQUE (carno, parkid)
 import { statements } from '../core/db';
-import { int, paging, requireUser, yuan } from '../core/fields';
+import { int, ownPage, requireUser, yuan } from '../core/fields';
 import { Refusal, type DB, type RequestContext, type SandboxModule, type SeedContext } from '../core/module';
 import { PARKS, PLATES, USERS } from '../seed/cast';
-import { insertPaidPayment, insertVipOrder, newOrderNo, PAYTYPE } from './orders';
+import { insertPaidPayment, insertVipOrder, newOrderNo, PAYTYPE, type VipOrderRow } from './orders';
 import { getPark } from './parks';
 import { plateField } from './plate';
 import { addDays, cstDate, cstTime, DAY_MS, parseCstDate, passLastDay } from './time';
@@ -149,37 +149,22 @@ function getVipConfigList(ctx: RequestContext) {
   };
 }
 
+/** The pass orders' list answers its page as `content`. */
 function getMyVipList(ctx: RequestContext) {
-  const userid = requireUser(ctx);
-  const pg = paging(ctx.body);
-  const rows = sql(ctx.db).orders.all(userid, pg.limit, pg.offset) as {
-    id: number;
-    orderno: string;
-    carno: string;
-    parkid: number;
-    parkname: string;
-    starttime: string;
-    endtime: string;
-    num: number;
-    amount_cents: number;
-    paytime: number;
-  }[];
-  const { n } = sql(ctx.db).orderCount.get(userid) as { n: number };
-  return {
-    content: rows.map((r) => ({
-      id: r.id,
-      orderno: r.orderno,
-      carno: r.carno,
-      parkid: r.parkid,
-      parkname: r.parkname,
-      starttime: r.starttime,
-      endtime: r.endtime,
-      num: r.num,
-      paytime: cstTime(r.paytime),
-      amount: yuan(r.amount_cents),
-    })),
-    total: n,
-  };
+  const q = sql(ctx.db);
+  const { list, total } = ownPage(ctx, q.orders, q.orderCount, (r: VipOrderRow) => ({
+    id: r.id,
+    orderno: r.orderno,
+    carno: r.carno,
+    parkid: r.parkid,
+    parkname: r.parkname,
+    starttime: r.starttime,
+    endtime: r.endtime,
+    num: r.num,
+    paytime: cstTime(r.paytime),
+    amount: yuan(r.amount_cents),
+  }));
+  return { content: list, total };
 }
 
 // Seed: prices at the cast's car parks and at every third generated one; the passes of the cast, each built

@@ -7,7 +7,7 @@
 //   point_offers: id, deductible_cents INTEGER, needpoint INTEGER, keepdays INTEGER, limit_cents INTEGER,
 //     ordertype INTEGER (of the coupon given), sort INTEGER
 import { statements } from '../core/db';
-import { int, paging, requireUser, yuan } from '../core/fields';
+import { int, ownPage, paging, requireUser, yuan } from '../core/fields';
 import { Refusal, type DB, type RequestContext, type SandboxModule, type SeedContext } from '../core/module';
 import { USERS } from '../seed/cast';
 import { giveCoupon, ORDER_KIND } from './coupons';
@@ -74,27 +74,23 @@ function getPointTotal(ctx: RequestContext) {
   return pointTotal(ctx.db, requireUser(ctx));
 }
 
+interface PointRecordRow {
+  id: number;
+  note: string;
+  createtime: number;
+  point: number;
+  flag: number;
+}
+
 function getPointRecordList(ctx: RequestContext) {
-  const userid = requireUser(ctx);
-  const pg = paging(ctx.body);
-  const rows = sql(ctx.db).records.all(userid, pg.limit, pg.offset) as {
-    id: number;
-    note: string;
-    createtime: number;
-    point: number;
-    flag: number;
-  }[];
-  const { n } = sql(ctx.db).recordCount.get(userid) as { n: number };
-  return {
-    list: rows.map((r) => ({
-      id: r.id,
-      note: r.note,
-      createtime: cstTime(r.createtime),
-      point: r.point,
-      flag: r.flag,
-    })),
-    total: n,
-  };
+  const q = sql(ctx.db);
+  return ownPage(ctx, q.records, q.recordCount, (r: PointRecordRow) => ({
+    id: r.id,
+    note: r.note,
+    createtime: cstTime(r.createtime),
+    point: r.point,
+    flag: r.flag,
+  }));
 }
 
 interface OfferRow {

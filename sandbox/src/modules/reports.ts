@@ -6,7 +6,7 @@
 //     imgs TEXT (stored photo path or ''), status INTEGER (0 received, 1 handled), createtime INTEGER ms)
 import { statements } from '../core/db';
 import { Refusal, type SandboxModule } from '../core/module';
-import { int, paging, requireUser, text, trimmed } from '../core/fields';
+import { int, ownPage, requireUser, text, trimmed } from '../core/fields';
 import { PARKS, USERS } from '../seed/cast';
 import { carParkPicture, photoField, publicUrl, storeImage } from './files';
 import { operatorPark } from './parks';
@@ -125,24 +125,18 @@ export const reportsModule: SandboxModule = {
     },
 
     getReportListByUser(ctx) {
-      const userid = requireUser(ctx);
-      const { limit, offset } = paging(ctx.body);
-      const rows = sql(ctx.db).page.all(userid, limit, offset) as ReportRow[];
-      const { total } = sql(ctx.db).count.get(userid) as { total: number };
-      return {
-        list: rows.map((r) => ({
-          id: r.id,
-          parkid: r.parkid,
-          parkname: r.parkname,
-          carno: r.carno,
-          note: r.note,
-          reporttype: r.reporttype,
-          imgs: publicUrl(ctx, r.imgs),
-          status: r.status,
-          createtime: cstTime(r.createtime),
-        })),
-        total,
-      };
+      const q = sql(ctx.db);
+      return ownPage(ctx, q.page, q.count, (r: ReportRow) => ({
+        id: r.id,
+        parkid: r.parkid,
+        parkname: r.parkname,
+        carno: r.carno,
+        note: r.note,
+        reporttype: r.reporttype,
+        imgs: publicUrl(ctx, r.imgs),
+        status: r.status,
+        createtime: cstTime(r.createtime),
+      }));
     },
   },
 };
