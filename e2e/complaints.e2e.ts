@@ -9,6 +9,7 @@ import {
   backControl,
   openShell,
   scrollToEnd,
+  picked,
   text,
   titleBar,
   webViews,
@@ -30,8 +31,8 @@ async function complaintTypes(): Promise<string[]> {
   return dict.map((d: { dictLabel: string }) => d.dictLabel);
 }
 
-async function pick(view: FrameLocator, row: string, index: number) {
-  await view.locator(`[data-test="${row}"]`).click();
+async function pick(view: FrameLocator, label: string, index: number) {
+  await view.getByRole('button', { name: new RegExp(`^${label}`) }).click();
   await view.locator('.van-popup:visible .van-picker-column__item').nth(index).click();
   await view.getByRole('button', { name: '确定' }).click();
 }
@@ -62,11 +63,11 @@ describe('complaints', () => {
     await expect.poll(() => titleBar(page)).toBe('新增举报');
     const form = activeView(page);
     // The order's car park stays chosen after the operator's list has arrived.
-    await expect.poll(() => text(form.locator('[data-test="type"] .complain__value'))).toBe(labels[0]);
-    expect(await text(form.locator('[data-test="park"] .complain__value'))).toBe(parkname);
+    await expect.poll(() => picked(form, '投诉类型')).toBe(labels[0]);
+    expect(await picked(form, '停车场名称')).toBe(parkname);
 
-    await pick(form, 'type', 1);
-    await expect.poll(() => text(form.locator('[data-test="type"] .complain__value'))).toBe(labels[1]);
+    await pick(form, '投诉类型', 1);
+    await expect.poll(() => picked(form, '投诉类型')).toBe(labels[1]);
     const note = '出口道闸反复抬落 & 收费 #2 岗无人，等候 20% 以上时间';
     await form.locator('textarea').fill(`${note}${'多'.repeat(60)}`);
     expect(Array.from(await form.locator('textarea').inputValue())).toHaveLength(50);
@@ -145,10 +146,8 @@ describe('complaints', () => {
     await activeView(page).getByRole('button', { name: '新增投诉' }).click();
     await expect.poll(() => titleBar(page)).toBe('新增投诉');
     const form = activeView(page);
-    await expect
-      .poll(() => text(form.locator('[data-test="park"] .complain__value')))
-      .toBe(parks[0].parkname);
-    await expect.poll(() => text(form.locator('[data-test="type"] .complain__value'))).toBe(labels[0]);
+    await expect.poll(() => picked(form, '停车场名称')).toBe(parks[0].parkname);
+    await expect.poll(() => picked(form, '投诉类型')).toBe(labels[0]);
     await form.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => sent.length).toBe(1);
     expect(sent[0]).toMatchObject({

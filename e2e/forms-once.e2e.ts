@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import { useE2E, recordRequests } from './support/fixtures';
-import { activeView as top, openShell, text, typePlate, type Platform } from './support/shell';
+import { activeView as top, openShell, picked, text, typePlate, type Platform } from './support/shell';
 import { USERS } from '../sandbox/src/seed/cast';
 import { drawPng } from '../sandbox/src/modules/files';
 
@@ -78,7 +78,7 @@ const CASES: Record<string, FormCase> = {
     start: 'pages/user-center/complain/apply',
     endpoint: 'addUserComplaint',
     async fill(view) {
-      await expect.poll(() => text(view.locator('[data-test="park"]'))).not.toContain('请选择');
+      await expect.poll(() => picked(view, '停车场名称')).not.toMatch(/^(请选择)?$/);
       await view.getByPlaceholder('请输入投诉信息').fill('出口道闸反应很慢');
     },
     submit: { button: '提交' },
@@ -89,7 +89,7 @@ const CASES: Record<string, FormCase> = {
     start: 'pages/user-center/report/apply',
     endpoint: 'report',
     async fill(view) {
-      await expect.poll(() => text(view.locator('[data-test="park"]'))).not.toBe('请选择停车场');
+      await expect.poll(() => picked(view, '停车场名称')).not.toMatch(/^(请选择停车场)?$/);
       await typePlate(view, 0, '浙A9K2M7');
       await view.getByPlaceholder('请输入举报内容').fill('占用消防通道');
     },

@@ -10,6 +10,7 @@ import {
   openShellRecording,
   pullDown,
   scrollToEnd,
+  picked,
   text,
   titleBar,
   webViews as views,
@@ -88,9 +89,7 @@ describe('the order list', () => {
       `#/pages/user-center/complain/apply?userid=1001&parkname=${detail.parkname}&parkid=${detail.parkid}`,
     );
     // The form starts with that car park chosen.
-    await expect
-      .poll(() => text(top(page).locator('[data-test="park"] .complain__value')))
-      .toBe(detail.parkname);
+    await expect.poll(() => picked(top(page), '停车场名称')).toBe(detail.parkname);
 
     // Back to the list with the shell's back control, then the monthly tab.
     await backControl(page).click();

@@ -9,6 +9,7 @@ import {
   activeView,
   backControl,
   openShell,
+  picked,
   text,
   titleBar,
   toastText,
@@ -27,7 +28,7 @@ async function openForm(page: Page) {
   await activeView(page).getByRole('button', { name: '新增举报' }).click();
   await expect.poll(() => webViews(page).count()).toBe(2);
   await expect.poll(() => titleBar(page)).toBe('新增违停举报');
-  await expect.poll(() => text(activeView(page).locator('[data-test="park"]'))).not.toBe('请选择停车场');
+  await expect.poll(() => picked(activeView(page), '停车场名称')).not.toMatch(/^(请选择停车场)?$/);
 }
 
 async function submit(page: Page) {
@@ -46,10 +47,10 @@ describe('filing a report', () => {
       parkid: number;
       parkname: string;
     }[];
-    await form.locator('.apply__field--picker').click();
+    await form.getByRole('button', { name: /^停车场名称/ }).click();
     await form.locator('.van-picker-column__item').nth(1).click();
     await form.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => text(form.locator('[data-test="park"]'))).toBe(parks[1].parkname);
+    await expect.poll(() => picked(form, '停车场名称')).toBe(parks[1].parkname);
 
     // The cells start empty: the whole plate is typed.
     await typePlate(form, 0, '浙B9X27D');
@@ -88,10 +89,10 @@ describe('filing a report', () => {
     const kept = (await e2e.sandbox.call('getReportListByUser', { page: 1, limit: 1 })).data.list[0];
     expect(kept).toMatchObject({ carno: '浙B9X27D', note, parkid: parks[1].parkid });
     const photo = Buffer.from(await (await fetch(kept.imgs)).arrayBuffer());
-    const picked = pngSize(fs.readFileSync(PICTURE));
+    const original = pngSize(fs.readFileSync(PICTURE));
     expect(pngSize(photo)).toEqual({
-      width: Math.floor(picked.width / 4),
-      height: Math.floor(picked.height / 4),
+      width: Math.floor(original.width / 4),
+      height: Math.floor(original.height / 4),
     });
 
     // The details, opened from the row through the shell.
@@ -104,7 +105,7 @@ describe('filing a report', () => {
     expect(await details.locator('[data-test="note"]').textContent()).toBe(note);
     await expect
       .poll(() => details.locator('.report__photo img').evaluate((i: HTMLImageElement) => i.naturalWidth))
-      .toBe(Math.floor(picked.width / 4));
+      .toBe(Math.floor(original.width / 4));
 
     // Back from the details: the list, and nothing leads back to the form that was sent.
     await backControl(page).click();

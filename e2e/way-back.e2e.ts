@@ -9,6 +9,7 @@ import {
   backControl,
   openShell,
   screenOf as screen,
+  picked,
   text,
   toastsShown,
   type Platform,
@@ -93,7 +94,7 @@ describe('after a profile change the driver gets home', () => {
     const page = await e2e.openClient(`pages/user-center/report/list?userid=${USERS.driver.userid}`);
     await expect.poll(() => page.locator('.reports__row').count()).toBeGreaterThan(0);
     await button(page, '新增举报').click();
-    await expect.poll(() => text(page.locator('[data-test="park"]'))).not.toBe('请选择停车场');
+    await expect.poll(() => picked(page, '停车场名称')).not.toMatch(/^(请选择停车场)?$/);
     await page.locator('[data-cell="0"]').click();
     for (const ch of '浙A7N3Q5') await page.locator(`.kb [data-key="${ch}"]`).click();
     await button(page, '完成').click();

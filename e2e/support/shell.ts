@@ -131,6 +131,15 @@ export async function text(locator: Locator): Promise<string> {
   return ((await locator.first().textContent()) ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/**
+ * What a form's picker row shows (the row is a button named by its label, then what is chosen or its prompt): the
+ * row's text after its label, or nothing while there is no such row.
+ */
+export async function picked(view: Pick<FrameLocator, 'getByRole'>, label: string): Promise<string> {
+  const row = view.getByRole('button', { name: new RegExp(`^${label}`) });
+  return (await text(row)).slice(label.length).trim();
+}
+
 /** Scrolls the screen on view down to its end in strokes of the mouse wheel, as a thumb does. */
 export async function scrollToEnd(page: Page, view: FrameLocator = activeView(page)): Promise<void> {
   const host = view.locator('.page-host:visible');

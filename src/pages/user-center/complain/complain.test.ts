@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { screen } from '@testing-library/dom';
 import type { PhotoUploadOptions, UploadAnswer } from '../../../composables/photo-upload';
 import { useFakeApi } from '../../../test/fake-api';
 
@@ -10,13 +11,7 @@ const ui = vi.hoisted(() => ({
 }));
 const viewer = vi.hoisted(() => ({ previewImage: vi.fn() }));
 const photos = vi.hoisted(() => ({ choosePhoto: vi.fn() }));
-// Vant's toast draws into <body>, which these tests empty after each case; here it draws nothing (the blocking
-// indicator's own mask and state stay the client's).
-vi.mock('../../../platform/vant-toast', () => ({
-  textToast: () => undefined,
-  loadingToast: () => undefined,
-  closeToast: () => undefined,
-}));
+vi.mock('../../../platform/vant-toast', () => import('../../../test/quiet-toast'));
 vi.mock('../../../bridge/native', () => ({ Native: native }));
 vi.mock('../../../platform/ui', async (orig) => ({
   ...(await orig<typeof import('../../../platform/ui')>()),
@@ -128,20 +123,23 @@ describe('the complaint list', () => {
 });
 
 describe('the complaint form', () => {
+  /** The picker row of that label, its label and what is chosen in its text. */
+  const row = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
+
   it('keeps the car park handed over by an order after the car park list arrives', async () => {
-    const { wrapper } = mountScreen(Apply, { parkname: '武林广场&杭州大厦', parkid: '102' });
+    mountScreen(Apply, { parkname: '武林广场&杭州大厦', parkid: '102' });
     expect(api.sent.map((o) => o.url)).toEqual([path.getParkInfoByMchId, path.getDictDataByType]);
     await answer(path.getParkInfoByMchId, PARKS);
     await flushPromises();
-    expect(wrapper.find('[data-test="park"]').text()).toContain('武林广场&杭州大厦');
+    expect(row('停车场名称').textContent).toBe('停车场名称武林广场&杭州大厦');
     ui.pickOne.mockResolvedValue(0);
-    await wrapper.find('[data-test="park"]').trigger('click');
+    row('停车场名称').click();
     await flushPromises();
     expect(ui.pickOne).toHaveBeenCalledWith(
       ['湖滨', '武林广场&杭州大厦'],
       expect.objectContaining({ selected: 1 }),
     );
-    expect(wrapper.find('[data-test="park"]').text()).toContain('湖滨');
+    expect(row('停车场名称').textContent).toBe('停车场名称湖滨');
   });
 
   it('without a car park handed over the first one is chosen; the type is sent by the value rule', async () => {
@@ -158,9 +156,9 @@ describe('the complaint form', () => {
     });
     await api.sent.at(-1)!.refuse('请填写投诉内容');
     ui.pickOne.mockResolvedValue(1);
-    await wrapper.find('[data-test="type"]').trigger('click');
+    row('投诉类型').click();
     await flushPromises();
-    expect(wrapper.find('[data-test="type"]').text()).toContain('服务态度');
+    expect(row('投诉类型').textContent).toBe('投诉类型服务态度');
     await wrapper.find('.screen-bar button').trigger('click');
     await flushPromises();
     expect(api.sent.at(-1)!.data).toMatchObject({ complainttype: 2 });

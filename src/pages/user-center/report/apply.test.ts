@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { screen } from '@testing-library/dom';
 import { useFakeApi } from '../../../test/fake-api';
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), pickOne: vi.fn() }));
@@ -11,13 +12,7 @@ const photo = vi.hoisted(() => ({
   drop: vi.fn(),
   cancel: false,
 }));
-// Vant's toast draws into <body>, which these tests empty after each case; here it draws nothing (the blocking
-// indicator's own mask and state stay the client's).
-vi.mock('../../../platform/vant-toast', () => ({
-  textToast: () => undefined,
-  loadingToast: () => undefined,
-  closeToast: () => undefined,
-}));
+vi.mock('../../../platform/vant-toast', () => import('../../../test/quiet-toast'));
 vi.mock('../../../platform/ui', async (orig) => ({
   ...(await orig<typeof import('../../../platform/ui')>()),
   ...ui,
@@ -86,9 +81,12 @@ afterEach(() => {
 });
 
 describe('the report form', () => {
+  /** The car park's picker row: its label and the chosen car park in its text. */
+  const parkRow = () => screen.getByRole('button', { name: /^停车场名称/ });
+
   it('starts with the first car park chosen and all eight cells empty', async () => {
     const { wrapper } = await opened();
-    expect(wrapper.find('[data-test="park"]').text()).toBe('湖滨银泰in77地下停车场');
+    expect(parkRow().textContent).toBe('停车场名称湖滨银泰in77地下停车场');
     expect(wrapper.findAll('[data-cell]').map((c) => c.text().replace('新能源', ''))).toEqual(
       Array(8).fill(''),
     );
@@ -97,12 +95,13 @@ describe('the report form', () => {
   it('the car park picker makes entry i the chosen car park', async () => {
     const { wrapper } = await opened();
     ui.pickOne.mockResolvedValue(1);
-    await wrapper.find('.apply__field--picker').trigger('click');
+    parkRow().click();
     await flushPromises();
     expect(ui.pickOne).toHaveBeenCalledWith(
       PARKS.map((p) => p.parkname),
       expect.objectContaining({ selected: 0 }),
     );
+    expect(parkRow().textContent).toBe('停车场名称武林广场&杭州大厦');
     await wrapper.find('.screen-bar button').trigger('click');
     expect(reports()[0].data).toMatchObject({ parkid: 102, parkname: '武林广场&杭州大厦' });
   });
@@ -119,7 +118,7 @@ describe('the report form', () => {
     expect(reports()[0].data.carno).toBe(carno);
   });
 
-  it('taps on the note and on the photo section put the keyboard away and keep the edited cell', async () => {
+  it('taps on the car park row, the note and the photo section put the keyboard away and keep the edited cell', async () => {
     const { wrapper } = await opened();
     // On view: drawn, and neither hidden nor sliding out (closed, it stays drawn out of sight).
     const shown = () => wrapper.find('.kb.kb--shown:not([aria-hidden])').exists();
@@ -132,6 +131,12 @@ describe('the report form', () => {
     await vi.waitFor(() => expect(shown()).toBe(true));
     await wrapper.find('[data-test="photo-section"]').trigger('click');
     expect(shown()).toBe(false);
+    await wrapper.find('[data-cell="4"]').trigger('click');
+    await vi.waitFor(() => expect(shown()).toBe(true));
+    parkRow().click();
+    await flushPromises();
+    expect(shown()).toBe(false);
+    expect(ui.pickOne).toHaveBeenCalledTimes(1);
   });
 
   it('sends the report with the photo, toasts "新增成功" and closes, the list below loaded again', async () => {
