@@ -8,13 +8,7 @@ const ui = vi.hoisted(() => ({ toast: vi.fn() }));
 const dialog = vi.hoisted(() => ({ confirmDialog: vi.fn() }));
 const viewer = vi.hoisted(() => ({ previewImage: vi.fn() }));
 const photos = vi.hoisted(() => ({ choosePhoto: vi.fn() }));
-// Vant's toast draws into <body>, which these tests empty after each case; here it draws nothing (the blocking
-// indicator's own mask and state stay the client's).
-vi.mock('../../platform/vant-toast', () => ({
-  textToast: () => undefined,
-  loadingToast: () => undefined,
-  closeToast: () => undefined,
-}));
+vi.mock('../../platform/vant-toast', () => import('../../test/quiet-toast'));
 vi.mock('../../bridge/native', () => ({ Native: native }));
 vi.mock('../../platform/ui', async (orig) => ({
   ...(await orig<typeof import('../../platform/ui')>()),

@@ -2,13 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { useFakeApi } from '../../../test/fake-api';
 
-// Vant's toast draws into <body>, which these tests empty after each case; here it draws nothing (the blocking
-// indicator's own mask and state stay the client's).
-vi.mock('../../../platform/vant-toast', () => ({
-  textToast: () => undefined,
-  loadingToast: () => undefined,
-  closeToast: () => undefined,
-}));
+vi.mock('../../../platform/vant-toast', () => import('../../../test/quiet-toast'));
 const { restrictionText, validityLines, stampOf } = await import('./_parts/coupon-text');
 const { mountScreen } = await import('../../../test/mount-screen');
 const Coupons = (await import('./list.vue')).default;

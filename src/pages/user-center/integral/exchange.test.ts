@@ -1,25 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/dom';
 import { useFakeApi } from '../../../test/fake-api';
+import { useFakeDialog } from '../../../test/fake-dialog';
+import { useFakeShell } from '../../../test/fake-shell';
 import { tap } from '../../../test/mount-screen';
 
-const native = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
-const dialog = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
 const toasts = vi.hoisted(() => [] as string[]);
-// Vant's toast draws into <body>, which these tests empty after each case; here it draws nothing (the blocking
-// indicator's own mask and state stay the client's).
-vi.mock('../../../platform/vant-toast', () => ({
-  textToast: () => undefined,
-  loadingToast: () => undefined,
-  closeToast: () => undefined,
-}));
-vi.mock('../../../bridge/native', () => ({ Native: native }));
-vi.mock('../../../platform/dialog', () => ({
-  confirmDialog: async (text: string) => {
-    dialog.asked.push(text);
-    return dialog.answer;
-  },
-}));
+vi.mock('../../../platform/vant-toast', () => import('../../../test/quiet-toast'));
+vi.mock('../../../bridge/native', () => import('../../../test/fake-shell'));
+vi.mock('../../../platform/dialog', () => import('../../../test/fake-dialog'));
 vi.mock('../../../platform/ui', async (orig) => ({
   ...(await orig<typeof import('../../../platform/ui')>()),
   toast: (t: string) => toasts.push(t),
@@ -29,6 +18,8 @@ const { mountScreen } = await import('../../../test/mount-screen');
 const Exchange = (await import('./exchange.vue')).default;
 
 const api = useFakeApi();
+const dialog = useFakeDialog();
+const shell = useFakeShell();
 const OFFERS = [
   { id: 3, deductible: 10.0, needpoint: 100, keepdays: 30 },
   { id: 4, deductible: 20.5, needpoint: 180, keepdays: 15 },
@@ -42,9 +33,6 @@ async function opened() {
 
 beforeEach(() => {
   toasts.length = 0;
-  dialog.asked.length = 0;
-  dialog.answer = true;
-  native.navigateBack.mockClear();
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -85,7 +73,7 @@ describe('exchanging', () => {
     expect(req.blocking).toBe(true);
     await req.answer({ couponid: 9, total: 31 });
     expect(toasts).toEqual(['兑换成功']);
-    expect(native.navigateBack).toHaveBeenCalledWith({ delta: 1, reload: true });
+    expect(shell.closed).toEqual([{ delta: 1, reload: true }]);
   });
 
   it('cancel sends nothing', async () => {
@@ -100,7 +88,7 @@ describe('exchanging', () => {
     await tap(screen.getAllByRole('button', { name: /积分兑换/ })[1]);
     await api.refuse('pointsExchange', '积分不足，兑换需要180积分，当前80积分');
     expect(toasts).toEqual(['积分不足，兑换需要180积分，当前80积分']);
-    expect(native.navigateBack).not.toHaveBeenCalled();
+    expect(shell.closed).toEqual([]);
     expect(screen.getAllByRole('button', { name: /积分兑换/ })).toHaveLength(2);
   });
 });

@@ -6,13 +6,7 @@ const native = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() })
 const measured = vi.hoisted(
   () => ({ '.points__header': 180, '.points__banner': 150 }) as Record<string, number>,
 );
-// Vant's toast draws into <body>, which these tests empty after each case; here it draws nothing (the blocking
-// indicator's own mask and state stay the client's).
-vi.mock('../../../platform/vant-toast', () => ({
-  textToast: () => undefined,
-  loadingToast: () => undefined,
-  closeToast: () => undefined,
-}));
+vi.mock('../../../platform/vant-toast', () => import('../../../test/quiet-toast'));
 vi.mock('../../../bridge/native', () => ({ Native: native }));
 vi.mock('../../../app/helpers', async (orig) => ({
   ...(await orig<typeof import('../../../app/helpers')>()),

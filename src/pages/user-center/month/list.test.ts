@@ -3,13 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { useFakeApi } from '../../../test/fake-api';
 
 const pushed = vi.hoisted(() => [] as string[]);
-// Vant's toast draws into <body>, which these tests empty after each case; here it draws nothing (the blocking
-// indicator's own mask and state stay the client's).
-vi.mock('../../../platform/vant-toast', () => ({
-  textToast: () => undefined,
-  loadingToast: () => undefined,
-  closeToast: () => undefined,
-}));
+vi.mock('../../../platform/vant-toast', () => import('../../../test/quiet-toast'));
 vi.mock('../../../router/stack', async (actual) => ({
   ...(await actual<object>()),
   navigateTo: (a: string) => pushed.push(a),

@@ -5,13 +5,7 @@ import { useFakeApi } from '../../../test/fake-api';
 const native = vi.hoisted(() => ({ requestPayment: vi.fn() }));
 const picks = vi.hoisted(() => ({ answer: undefined as number | undefined, asked: [] as unknown[] }));
 const toasts = vi.hoisted(() => [] as string[]);
-// Vant's toast draws into <body>, which these tests empty after each case; here it draws nothing (the blocking
-// indicator's own mask and state stay the client's).
-vi.mock('../../../platform/vant-toast', () => ({
-  textToast: () => undefined,
-  loadingToast: () => undefined,
-  closeToast: () => undefined,
-}));
+vi.mock('../../../platform/vant-toast', () => import('../../../test/quiet-toast'));
 vi.mock('../../../bridge/native', () => ({ Native: native }));
 vi.mock('../../../platform/ui', async (orig) => ({
   ...(await orig<typeof import('../../../platform/ui')>()),

@@ -1,29 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { useFakeApi } from '../../../test/fake-api';
+import { useFakeDialog } from '../../../test/fake-dialog';
+import { useFakeShell } from '../../../test/fake-shell';
 
-const native = vi.hoisted(() => ({ navigateTo: vi.fn() }));
-const dialog = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
-// Vant's toast draws into <body>, which these tests empty after each case; here it draws nothing (the blocking
-// indicator's own mask and state stay the client's).
-vi.mock('../../../platform/vant-toast', () => ({
-  textToast: () => undefined,
-  loadingToast: () => undefined,
-  closeToast: () => undefined,
-}));
-vi.mock('../../../bridge/native', () => ({ Native: native }));
-vi.mock('../../../platform/dialog', () => ({
-  confirmDialog: async (text: string) => {
-    dialog.asked.push(text);
-    return dialog.answer;
-  },
-}));
+vi.mock('../../../platform/vant-toast', () => import('../../../test/quiet-toast'));
+vi.mock('../../../bridge/native', () => import('../../../test/fake-shell'));
+vi.mock('../../../platform/dialog', () => import('../../../test/fake-dialog'));
 
 const { path } = await import('../../../api/path');
 const { mountScreen } = await import('../../../test/mount-screen');
 const List = (await import('./list.vue')).default;
 
 const api = useFakeApi();
+const dialog = useFakeDialog();
+const shell = useFakeShell();
 
 const PARK_ROW = {
   id: 41,
@@ -62,9 +53,6 @@ async function opened(tab = 0) {
 }
 
 beforeEach(() => {
-  dialog.asked.length = 0;
-  dialog.answer = true;
-  native.navigateTo.mockClear();
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -194,7 +182,10 @@ describe('opening an order', () => {
     await answer([row]);
     await cards(wrapper)[0].find('.order-card__details').trigger('click');
     await cards(wrapper)[0].find('.order-card__body').trigger('click');
-    expect(native.navigateTo.mock.calls).toEqual([[{ url, params, title }], [{ url, params, title }]]);
+    expect(shell.opened).toEqual([
+      { url, params, title },
+      { url, params, title },
+    ]);
   });
 });
 

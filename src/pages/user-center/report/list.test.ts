@@ -3,13 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { useFakeApi } from '../../../test/fake-api';
 
 const native = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
-// Vant's toast draws into <body>, which these tests empty after each case; here it draws nothing (the blocking
-// indicator's own mask and state stay the client's).
-vi.mock('../../../platform/vant-toast', () => ({
-  textToast: () => undefined,
-  loadingToast: () => undefined,
-  closeToast: () => undefined,
-}));
+vi.mock('../../../platform/vant-toast', () => import('../../../test/quiet-toast'));
 vi.mock('../../../bridge/native', () => ({ Native: native }));
 
 const { parseQuery } = await import('../../../lib/query');
