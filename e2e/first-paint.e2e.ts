@@ -5,25 +5,11 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useE2E } from './support/fixtures';
+import { LAYOUT_SHIFTS, layoutShiftOf } from './support/layout-shift';
 import { activeFrame, activeView, openShell, screenOf } from './support/shell';
 
 const e2e = useE2E();
 const HISTORY = ['浙A12345', '浙A88888', '浙AD12345'];
-
-/** Layout shifts of each document the shell opens, summed as the browser scores them, with what moved. */
-const SHIFTS = `(() => {
-  window.__shift = 0;
-  window.__shifts = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.hadRecentInput) continue;
-        window.__shift += e.value;
-        window.__shifts.push((e.sources || []).map((s) => s.node && s.node.className));
-      }
-    }).observe({ type: 'layout-shift', buffered: true });
-  } catch (e) {}
-})();`;
 
 /** Holds the client's entry script until `release` is called (every web view's). */
 async function holdEntry(context: BrowserContext): Promise<() => void> {
@@ -126,7 +112,7 @@ describe('the fee screen opened first', () => {
       `pages/charge-details&plateNumber=${encodeURIComponent('浙A12345')}`,
       {
         async prepare(context) {
-          await context.addInitScript({ content: SHIFTS });
+          await context.addInitScript({ content: LAYOUT_SHIFTS });
         },
       },
     );
@@ -136,11 +122,8 @@ describe('the fee screen opened first', () => {
     await expect.poll(() => fee.getByText(/^费用更新于 \d\d:\d\d$/).count()).toBe(1);
     const frame = (await (await activeFrame(page).elementHandle())!.contentFrame())!;
     await frame.waitForTimeout(300);
-    const { shift, shifts } = await frame.evaluate(() => {
-      const w = window as unknown as { __shift: number; __shifts: unknown[] };
-      return { shift: w.__shift, shifts: w.__shifts };
-    });
-    expect(shift, JSON.stringify(shifts)).toBeLessThan(0.001);
+    const { shift, shifts } = await layoutShiftOf(frame);
+    expect(shift, shifts).toBeLessThan(0.001);
   });
 });
 

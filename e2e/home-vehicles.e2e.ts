@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { addDays, cstDate } from '../sandbox/src/modules/time';
 import { PARKS, PLATES } from '../sandbox/src/seed/cast';
 import { useE2E } from './support/fixtures';
+import { LAYOUT_SHIFTS, layoutShiftOf } from './support/layout-shift';
 import {
   activeView as top,
   backControl,
@@ -15,15 +16,6 @@ import {
 
 const e2e = useE2E();
 const DRIVER = '1001';
-
-const SHIFTS = `(() => {
-  window.__shift = 0;
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
-    }).observe({ type: 'layout-shift', buffered: true });
-  } catch (e) {}
-})();`;
 
 describe('my vehicles on the home screen', () => {
   it('queries a bound plate with one tap, and a pass ending in three days opens its renewal', async () => {
@@ -53,15 +45,14 @@ describe('my vehicles on the home screen', () => {
     await expect.poll(() => first.evaluate(() => localStorage.getItem('homeRecentRoom'))).not.toBeNull();
 
     // The next launch, with every layout shift of the web view's document as the browser scores them.
-    await page.context().addInitScript({ content: SHIFTS });
+    await page.context().addInitScript({ content: LAYOUT_SHIFTS });
     await page.getByRole('button', { name: '重新启动' }).click();
     await expect.poll(() => plates.allInnerTexts()).toEqual(bound);
     expect(sent.getUserCarList.length).toBeGreaterThanOrEqual(2);
     // They came after the screen had painted, beside the history, into the room kept for them: nothing moved.
     const frame = await webView();
-    expect(await frame.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(
-      0.001,
-    );
+    const { shift, shifts } = await layoutShiftOf(frame);
+    expect(shift, shifts).toBeLessThan(0.001);
 
     // One tap on a bound plate: the query of that plate (arrears only: the arrears screen), and it joins the history.
     await plates.filter({ hasText: PLATES.arrearsOnly }).click();

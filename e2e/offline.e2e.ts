@@ -12,6 +12,7 @@ import { SCREENS } from '../src/router/screens';
 import { addDays, cstDate } from '../sandbox/src/modules/time';
 import { PARKS, PLATES } from '../sandbox/src/seed/cast';
 import { useE2E } from './support/fixtures';
+import { LAYOUT_SHIFTS, layoutShiftOf } from './support/layout-shift';
 import { activeFrame, activeView, openShell, screenOf, toastsShown } from './support/shell';
 
 // This file's sandbox serves a copy of the built client, so that a test can put a next version in its place.
@@ -34,21 +35,6 @@ function deployNextWorker(): void {
 }
 const TIMEOUT_TEXT = '链接超时，请稍后再试';
 
-/** Layout shifts of each document the shell opens, summed as the browser scores them. */
-const SHIFTS = `(() => {
-  window.__shift = 0;
-  window.__shifts = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.hadRecentInput) continue;
-        window.__shift += e.value;
-        window.__shifts.push({ at: Math.round(e.startTime), value: e.value, moved: (e.sources || []).map((s) => (s.node && s.node.className) + ' ' + JSON.stringify(s.previousRect) + ' -> ' + JSON.stringify(s.currentRect)) });
-      }
-    }).observe({ type: 'layout-shift', buffered: true });
-  } catch (e) {}
-})();`;
-
 async function frameOf(page: Page): Promise<Frame> {
   const handle = await activeFrame(page).elementHandle();
   const frame = await handle?.contentFrame();
@@ -61,7 +47,7 @@ async function firstVisit(storage?: Record<string, unknown>): Promise<Page> {
   const page = await openShell(e2e, 'android', 'pages/index', {
     storage,
     prepare: async (context) => {
-      await context.addInitScript({ content: SHIFTS });
+      await context.addInitScript({ content: LAYOUT_SHIFTS });
     },
   });
   await expect.poll(() => activeView(page).getByRole('button', { name: '查询' }).count()).toBe(1);
@@ -153,11 +139,8 @@ describe('a launch from the device', () => {
     await expect.poll(() => recent.getByRole('button', { name: /点此续费$/ }).count()).toBe(1);
     const frame = await frameOf(page);
     await frame.waitForTimeout(500);
-    const { shift, shifts } = await frame.evaluate(() => {
-      const w = window as unknown as { __shift: number; __shifts: unknown[] };
-      return { shift: w.__shift, shifts: w.__shifts };
-    });
-    expect(shift, JSON.stringify(shifts)).toBeLessThan(0.001);
+    const { shift, shifts } = await layoutShiftOf(frame);
+    expect(shift, shifts).toBeLessThan(0.001);
   });
 
   it('a new version is fetched in the background and takes over at the next launch', async () => {
