@@ -1,5 +1,6 @@
 // The native shell's screen operations as the screen tests see them: each `navigateTo` and `navigateBack` a
-// screen asks for is kept, with its payload, and nothing opens or closes. In place of the bridge:
+// screen asks for is kept, with its payload, and nothing opens or closes; what a rebuilt screen is handed back
+// (`backParams`) is what the test says. In place of the bridge:
 //
 //   vi.mock('../../bridge/native', () => import('../../test/fake-shell'));
 //   const shell = useFakeShell();
@@ -14,6 +15,8 @@ export interface FakeShell {
   opened: unknown[];
   /** The payloads of `navigateBack`, oldest first. */
   closed: unknown[];
+  /** What `backParams` hands a screen for its query; nothing unless the test sets it. */
+  handOver?: (query: unknown) => unknown;
 }
 
 const shell: FakeShell = { opened: [], closed: [] };
@@ -21,6 +24,7 @@ const shell: FakeShell = { opened: [], closed: [] };
 export const Native = {
   navigateTo: (payload: unknown) => void shell.opened.push(payload),
   navigateBack: (payload: unknown) => void shell.closed.push(payload),
+  backParams: (query: unknown) => shell.handOver?.(query),
 };
 
 /** The shell of this test file, with nothing asked of it before each test. */
@@ -28,6 +32,7 @@ export function useFakeShell(): FakeShell {
   beforeEach(() => {
     shell.opened.length = 0;
     shell.closed.length = 0;
+    shell.handOver = undefined;
   });
   return shell;
 }

@@ -1,32 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { InvoiceHandOver } from '../../../bridge/native';
+import { screen as page } from '@testing-library/dom';
 import { useFakeApi } from '../../../test/fake-api';
+import { useFakeShell } from '../../../test/fake-shell';
+import { useFakeToasts } from '../../../test/fake-toasts';
 
-const h = vi.hoisted(() => ({
-  toasts: [] as string[],
-  backParams: undefined as undefined | ((q: unknown) => unknown),
-  navigateTo: [] as unknown[],
-  navigateBack: [] as unknown[],
-}));
-vi.mock('../../../platform/ui', async (orig) => ({
-  ...(await orig<typeof import('../../../platform/ui')>()),
-  toast: (m: string) => h.toasts.push(m),
-}));
-vi.mock('../../../bridge/native', () => ({
-  Native: {
-    backParams: (q: unknown) => h.backParams?.(q),
-    navigateTo: (p: unknown) => h.navigateTo.push(p),
-    navigateBack: (p: unknown) => h.navigateBack.push(p),
-  },
-}));
+vi.mock('../../../platform/ui', (orig) =>
+  import('../../../test/fake-toasts').then((t) => t.keepingToasts(orig)),
+);
+vi.mock('../../../bridge/native', () => import('../../../test/fake-shell'));
 
-const { mountScreen } = await import('../../../test/mount-screen');
+const { mountScreen, tap } = await import('../../../test/mount-screen');
 const { getStorage } = await import('../../../platform/storage');
 const Apply = (await import('./apply.vue')).default;
 const { path } = await import('../../../api/path');
 
 const api = useFakeApi();
+const shell = useFakeShell();
+const toasts = useFakeToasts();
 
 const ORDERS = { amount: '0.3', id: '7,8,9', orderType: '0' };
 
@@ -43,17 +35,9 @@ async function fill(values: Record<string, string>) {
   for (const [name, v] of Object.entries(values)) await input(name).setValue(v);
 }
 
-async function chooseIndividual() {
-  await wrapper.find('[data-test="type-individual"]').trigger('click');
-}
-
-async function chooseCompany() {
-  await wrapper.find('[data-test="type-company"]').trigger('click');
-}
-
-async function unfold() {
-  await wrapper.find('[data-test="unfold"]').trigger('click');
-}
+const chooseIndividual = () => tap(page.getByRole('radio', { name: '个人/非企业单位' }));
+const chooseCompany = () => tap(page.getByRole('radio', { name: '企业单位' }));
+const unfold = () => tap(page.getByRole('button', { name: '填写地址、开户行' }));
 
 async function submit() {
   await wrapper.find('form').trigger('submit');
@@ -67,10 +51,6 @@ function sentRecord() {
 }
 
 beforeEach(() => {
-  h.toasts.length = 0;
-  h.navigateTo.length = 0;
-  h.navigateBack.length = 0;
-  h.backParams = undefined;
   localStorage.clear();
 });
 afterEach(() => {
@@ -86,7 +66,7 @@ describe('first entry with the chosen orders', () => {
   });
 
   it('asks the bridge for nothing when the query carries no title', async () => {
-    h.backParams = () => {
+    shell.handOver = () => {
       throw new Error('not to be called');
     };
     await open();
@@ -185,7 +165,7 @@ describe('a form rebuilt with a handed-back title', () => {
     '%s: shows the title and the amount, and sends the record whole with flag 2',
     async (_n, flag) => {
       let asked: unknown;
-      h.backParams = (q) => {
+      shell.handOver = (q) => {
         asked = q;
         return { ...companyTitle, flag };
       };
@@ -200,7 +180,7 @@ describe('a form rebuilt with a handed-back title', () => {
   );
 
   it('of an individual title selects the individual type and asks no tax id', async () => {
-    h.backParams = () => ({
+    shell.handOver = () => ({
       title: '陈晓明',
       email: 'chenxm@example.cn',
       phonenum: '13800138001',
@@ -211,7 +191,7 @@ describe('a form rebuilt with a handed-back title', () => {
     await open({ ...ORDERS, titletype: '1' });
     expect(input('buyerTaxNum').exists()).toBe(false);
     await submit();
-    expect(h.toasts).toEqual([]);
+    expect(toasts).toEqual([]);
     expect(sentRecord()).toEqual({
       title: '陈晓明',
       email: 'chenxm@example.cn',
@@ -223,7 +203,7 @@ describe('a form rebuilt with a handed-back title', () => {
   });
 
   it('without a title in the hand-over (no flag) falls back to the orders of the query', async () => {
-    h.backParams = () => ({ ...commonParameter });
+    shell.handOver = () => ({ ...commonParameter });
     await open({ amount: '9', id: '4', orderType: '0', titletype: '0' });
     expect(input('buyerName').element.value).toBe('');
     await fill({ buyerName: 'X', buyerTaxNum: 'Y', email: 'x@y.cn' });
@@ -259,7 +239,7 @@ describe('the checks before sending', () => {
     if (type === 1) await chooseIndividual();
     await fill(values);
     await submit();
-    expect(h.toasts).toEqual([message]);
+    expect(toasts).toEqual([message]);
     expect(api.sent).toEqual([]);
   });
 
@@ -275,7 +255,7 @@ describe('the checks before sending', () => {
     if (type === 1) await chooseIndividual();
     await fill(values);
     await submit();
-    expect(h.toasts).toEqual([]);
+    expect(toasts).toEqual([]);
     expect(api.sent).toHaveLength(1);
   });
 });
@@ -292,11 +272,11 @@ describe('after sending', () => {
     await sendValid();
     expect(api.sent[0].blocking).toBe(true);
     await api.sent[0].answer({ id: 1 });
-    expect(h.toasts).toEqual(['提交成功']);
+    expect(toasts).toEqual(['提交成功']);
     vi.advanceTimersByTime(299);
-    expect(h.navigateBack).toEqual([]);
+    expect(shell.closed).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(h.navigateBack).toEqual([{ delta: 2, reload: true }]);
+    expect(shell.closed).toEqual([{ delta: 2, reload: true }]);
   });
 
   it('sends nothing while its request is on its way, nothing more once accepted, and again after a refusal', async () => {
@@ -319,7 +299,7 @@ describe('after sending', () => {
 describe('the title list', () => {
   it('opens from the notebook icon through the shell', async () => {
     await open();
-    await wrapper.find('button[aria-label="选择已保存的发票抬头"]').trigger('click');
-    expect(h.navigateTo).toEqual([{ url: 'pages/user-center/invoice/title', title: '发票抬头' }]);
+    await tap(page.getByRole('button', { name: '选择已保存的发票抬头' }));
+    expect(shell.opened).toEqual([{ url: 'pages/user-center/invoice/title', title: '发票抬头' }]);
   });
 });
