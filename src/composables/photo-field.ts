@@ -76,5 +76,18 @@ export function usePhotoField(options: PhotoFieldOptions = {}) {
     }
   }
 
-  return { photos, progress, upload, failed, add, view, remove, uploading, settled };
+  /**
+   * The photo area of this field with its upload's progress bar, and its three taps handled here, for `v-bind`:
+   * `<PhotoField v-bind="field" label="..." />`.
+   */
+  const field = computed(() => ({
+    photos: photos.value,
+    progress: progress.value,
+    failed: failed.value,
+    onAdd: add,
+    onView: view,
+    onRemove: remove,
+  }));
+
+  return { photos, progress, upload, failed, field, add, view, remove, uploading, settled };
 }

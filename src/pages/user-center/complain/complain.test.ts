@@ -198,7 +198,7 @@ describe('the complaint form', () => {
     expect(native.navigateBack).toHaveBeenCalledWith({ delta: 1, reload: true });
   });
 
-  it('a photo whose upload failed asks for a new one; deleting it sends the complaint without', async () => {
+  it('a photo whose upload failed asks for a new one, opens in the viewer; deleting it sends the complaint without', async () => {
     const up = pickPhoto();
     const { wrapper } = mountScreen(Apply);
     await answer(path.getParkInfoByMchId, PARKS);
@@ -211,6 +211,10 @@ describe('the complaint form', () => {
     await flushPromises();
     expect(ui.toast).toHaveBeenCalledWith('请上传图片');
     expect(api.sent.some((o) => o.name === 'addUserComplaint')).toBe(false);
+    // The picked photo opens in the viewer from its thumbnail, failed upload or not.
+    const picked = wrapper.find('.photo-field__thumb img').attributes('src');
+    screen.getByRole('button', { name: '查看投诉照片' }).click();
+    expect(viewer.previewImage).toHaveBeenCalledWith(picked, [picked]);
     await wrapper.find('.photo-field__remove').trigger('click');
     expect(up.photo.drop).toHaveBeenCalled();
     expect(wrapper.find('.photo-field__add').exists()).toBe(true);
