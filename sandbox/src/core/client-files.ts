@@ -79,10 +79,10 @@ export async function compressAnswers(
   if (!req.url.startsWith('/app/') || reply.getHeader('content-encoding')) return payload;
   if (!/^application\/json/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-  const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
-  if (body.length < COMPRESS_FROM) return payload;
+  // Asked first, and the size measured without a copy: most answers go out as they are.
   const enc = chooseEncoding(req.headers['accept-encoding']);
-  if (!enc) return payload;
+  if (!enc || Buffer.byteLength(payload) < COMPRESS_FROM) return payload;
+  const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
   reply.header('vary', 'accept-encoding').header('content-encoding', enc).removeHeader('content-length');
   return enc === 'br'
     ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
