@@ -135,10 +135,10 @@ describe('the information pages', () => {
     const { page } = await open('pages/links/privacy-policy');
     await expect.poll(() => barTitle(page)).toBe('隐私协议');
     const screen = top(page);
-    const chapters = (await screen.locator('.legal__h').allTextContents()).filter((h) =>
-      /^[一二三四五六七八九]、/.test(h),
-    );
-    expect(chapters).toHaveLength(9);
+    // The title bar can come before the text: the chapters are counted once they show.
+    const chapters = async () =>
+      (await screen.locator('.legal__h').allTextContents()).filter((h) => /^[一二三四五六七八九]、/.test(h));
+    await expect.poll(chapters).toHaveLength(9);
     expect(await screen.locator('.policy__table thead th').allTextContents()).toEqual([
       '权限',
       '业务功能',
