@@ -46,7 +46,11 @@ function pickPhoto() {
 beforeEach(() => {
   vi.clearAllMocks();
 });
+/** The screen of the running case, unmounted after it (its keyboard draws itself at idle). */
+let mounted: ReturnType<typeof mountScreen> | undefined;
 afterEach(() => {
+  mounted?.wrapper.unmount();
+  mounted = undefined;
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
@@ -54,6 +58,7 @@ afterEach(() => {
 /** The screen opened and on view (its first show). */
 function open(query: Record<string, string> = {}) {
   const screen = mountScreen(Bind, query);
+  mounted = screen;
   fire(screen.entry, 'show');
   return screen;
 }

@@ -52,8 +52,12 @@ const PARKS = [
   { parkid: 102, parkname: '武林广场&杭州大厦' },
 ];
 
+/** The screen of the running case, unmounted after it (its keyboard draws itself at idle). */
+let mounted: ReturnType<typeof mountScreen> | undefined;
+
 async function opened(below = 0) {
   const s = mountScreen(Apply, {}, '/pages/user-center/report/apply', { below });
+  mounted = s;
   const parks = api.sent.find((o) => o.name === 'getParkInfoByMchId')!;
   expect(parks.blocking).toBe(true);
   await parks.answer(PARKS);
@@ -77,6 +81,8 @@ beforeEach(() => {
   vi.clearAllMocks();
 });
 afterEach(() => {
+  mounted?.wrapper.unmount();
+  mounted = undefined;
   document.body.innerHTML = '';
 });
 
