@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { drawPng } from '../../sandbox/src/modules/files';
 import { USERS } from '../../sandbox/src/seed/cast';
 import { pngSize } from '../support/fixtures';
-import { useWebKit } from './support/webkit';
+import { useWebKit, WAIT } from './support/webkit';
 
 const wk = useWebKit();
 
@@ -61,7 +61,9 @@ describe('vehicles on WebKit', () => {
     await p.pickFile('aria/点击上传行驶证正面', photo);
     await p.until(async () => (await p.count('.photo-field__thumb img')) === 1, 'the thumbnail');
     await p.tap('button=提交');
-    await p.untilToastShown('绑定成功');
+    // The photo is drawn smaller and uploaded before the binding is sent: on a busy machine WebKit's export of
+    // the picture alone can take several seconds.
+    await p.untilToastShown('绑定成功', 3 * WAIT);
 
     // The shell closes the bind screen and reloads the list, which shows the new vehicle under review.
     await p.untilScreen('我的车辆', 1);

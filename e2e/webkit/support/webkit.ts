@@ -286,13 +286,17 @@ export class Phone {
   }
 
   /** Waits until a watched frame has shown a toast with `message`; the web view on view is entered after. */
-  async untilToastShown(message: string): Promise<void> {
+  async untilToastShown(message: string, timeout = WAIT): Promise<void> {
     await this.inShell();
     let shown: string[] = [];
-    await this.until(async () => {
-      shown = await this.browser.execute(() => (window as Window & { __toasts?: string[] }).__toasts ?? []);
-      return shown.includes(message);
-    }, `the toast "${message}"`).catch((e) => {
+    await this.until(
+      async () => {
+        shown = await this.browser.execute(() => (window as Window & { __toasts?: string[] }).__toasts ?? []);
+        return shown.includes(message);
+      },
+      `the toast "${message}"`,
+      timeout,
+    ).catch((e) => {
       throw new Error(`${(e as Error).message}; toasts shown: ${JSON.stringify(shown)}`, { cause: e });
     });
     await this.inView();
