@@ -4,10 +4,10 @@
 // chunks and stylesheets it needs beyond the entry's) side by side with the entry, instead of one round trip
 // after it. The script is a file of its own next to the chunks, loaded async (the page's Content-Security-Policy
 // runs no inline script); the browser's preload scanner fetches it together with the entry.
-import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import type { EarlyData, RouteMap } from '../src/platform/early';
 import { SCREENS } from '../src/router/screens';
+import { buildPageScript } from './page-script';
 
 type Bundle = Record<
   string,
@@ -196,29 +196,14 @@ export function routeMapScript(map: RouteMap): string {
   return `window.__parqoraEarly&&window.__parqoraEarly.take(${JSON.stringify(map)});\n`;
 }
 
-export async function earlyScript(data: EarlyData): Promise<string> {
-  const { build } = await import('vite');
-  const out = (await build({
-    configFile: false,
-    logLevel: 'warn',
-    publicDir: false,
+export function earlyScript(data: EarlyData): Promise<string> {
+  return buildPageScript({
+    entry: 'src/platform/early-start.ts',
     define: { __PARQORA_EARLY__: JSON.stringify(data) },
-    build: {
-      write: false,
-      target: 'es2017',
-      minify: true,
-      copyPublicDir: false,
-      lib: {
-        entry: fileURLToPath(new URL('../src/platform/early-start.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'parqoraEarly',
-        fileName: () => 'early.js',
-      },
-    },
-  })) as { output: { type: string; code?: string }[] }[];
-  const chunk = out[0].output.find((o) => o.type === 'chunk');
-  if (!chunk?.code) throw new Error('the early script did not build');
-  return chunk.code;
+    name: 'parqoraEarly',
+    fileName: 'early.js',
+    what: 'the early script',
+  });
 }
 
 /** The early script's tag as the page carries it: async, so that nothing waits for it. */

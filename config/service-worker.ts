@@ -3,9 +3,9 @@
 // (src/platform/service-worker.ts). With the deployment setting off, sw.js is a worker that removes itself and
 // what it kept, so that devices which installed an earlier one let go of it.
 import { createHash } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import type { ServiceWorkerData } from '../src/platform/service-worker';
+import { buildPageScript } from './page-script';
 import { blockingEarlyTag, earlySource, earlyTag } from './screen-preload';
 
 export const SW_FILE = 'sw.js';
@@ -37,29 +37,14 @@ export function precacheList(bundle: Bundle): ServiceWorkerData['manifest'] {
 }
 
 /** sw.js with the build's data written in: minified, a classic worker script. */
-async function workerScript(data: ServiceWorkerData): Promise<string> {
-  const { build } = await import('vite');
-  const out = (await build({
-    configFile: false,
-    logLevel: 'warn',
-    publicDir: false,
+function workerScript(data: ServiceWorkerData): Promise<string> {
+  return buildPageScript({
+    entry: 'src/platform/service-worker-start.ts',
     define: { __PARQORA_SW__: JSON.stringify(data), 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      target: 'es2017',
-      minify: true,
-      copyPublicDir: false,
-      lib: {
-        entry: fileURLToPath(new URL('../src/platform/service-worker-start.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'parqoraServiceWorker',
-        fileName: () => SW_FILE,
-      },
-    },
-  })) as { output: { type: string; code?: string }[] }[];
-  const chunk = out[0].output.find((o) => o.type === 'chunk');
-  if (!chunk?.code) throw new Error('the service worker did not build');
-  return chunk.code;
+    name: 'parqoraServiceWorker',
+    fileName: SW_FILE,
+    what: 'the service worker',
+  });
 }
 
 /** The worker of a build with the setting off: it drops what an earlier one kept, then itself. */

@@ -4,7 +4,7 @@
 // screen has settled.
 import type { Browser, Page } from 'playwright-core';
 import { DEPLOY_DEFAULTS } from '../../config/deployment';
-import { ANDROID_UA, PHONE } from '../../e2e/support/fixtures';
+import { PHONE_CONTEXT } from '../../e2e/support/fixtures';
 import { PROFILE } from './phone';
 
 export interface JankRun {
@@ -29,13 +29,7 @@ const [LNG, LAT] = DEPLOY_DEFAULTS.location;
 
 async function slowPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    userAgent: ANDROID_UA,
+    ...PHONE_CONTEXT,
     geolocation: { longitude: LNG, latitude: LAT },
     permissions: ['geolocation'],
     // The figures are the screens' own: no service worker between them and the sandbox.

@@ -3,7 +3,7 @@
 // and the JS heap over a long session.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/browser';
-import { ANDROID_UA, PHONE } from '../../e2e/support/fixtures';
+import { PHONE_CONTEXT } from '../../e2e/support/fixtures';
 
 export const PROFILE = {
   latencyMs: 150,
@@ -36,16 +36,7 @@ async function phonePage(
   serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<PhonePage> {
   // A first visit unless the figure is about the service worker: none then sits between the page and the host.
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    userAgent: ANDROID_UA,
-    serviceWorkers,
-  });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers });
   await context.addInitScript({ content: `${INSTRUMENT}(${JSON.stringify(watch)});` });
   const page = await context.newPage();
   const cdp = await throttle(context, page, throttled);

@@ -14,6 +14,16 @@ import { startE2ESandbox } from './sandbox';
 export const PHONE = { width: 375, height: 740 };
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+/** A phone's browser context: its screen, touch, language, time zone and Android browser. */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: PHONE,
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  userAgent: ANDROID_UA,
+};
 export const IOS_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
@@ -54,16 +64,7 @@ export function useE2E(): E2E {
       return browser;
     },
     async context(options = {}) {
-      const c = await e2e.browser.newContext({
-        viewport: PHONE,
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        userAgent: ANDROID_UA,
-        ...options,
-      });
+      const c = await e2e.browser.newContext({ ...PHONE_CONTEXT, ...options });
       contexts.push(c);
       return c;
     },
