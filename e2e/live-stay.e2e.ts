@@ -33,7 +33,7 @@ describe('a live stay on the fee screen', () => {
     await home.getByRole('button', { name: '查询', exact: true }).click();
     const fee = screen(top(page), '/pages/charge-details');
     await expect.poll(() => fee.locator('.fee__due').textContent()).toBe('2.00元');
-    const stay = fee.locator('.fee__row', { hasText: '停车时长' }).locator('dd');
+    const stay = fee.locator('.fact-row', { hasText: '停车时长' }).locator('dd');
     const first = flat(await stay.textContent());
     expect(first).toMatch(/^\d+分钟$/);
     const minutes = Number(first.replace('分钟', ''));

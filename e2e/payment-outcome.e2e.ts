@@ -108,7 +108,7 @@ describe('a payment whose confirmation the server settled but whose answer was l
     expect(sent.getOrderInfo.length).toBeGreaterThanOrEqual(2);
     expect(sent.getOrderInfo[0]).toMatchObject({ orderno: payment.orderno, userid: DRIVER });
     await expect
-      .poll(async () => paid.locator('.paid__row').allTextContents())
+      .poll(async () => paid.locator('.fact-row').allTextContents())
       .toEqual([`支付费用${due}元`, `订单编号${payment.orderno}`]);
     expect(await toastsShown(page)).not.toContain('支付已取消');
 
@@ -133,9 +133,7 @@ describe('a payment whose confirmation the server settled but whose answer was l
 
     const paid = screen(top(page), '/pages/pay/success');
     await expect.poll(() => text(paid.locator('.paid__title'))).toBe('支付成功！');
-    expect(flat(await paid.locator('.paid__row').first().textContent())).toBe(
-      `支付费用${before.nonpaysum}元`,
-    );
+    expect(flat(await paid.locator('.fact-row').first().textContent())).toBe(`支付费用${before.nonpaysum}元`);
     expect(await toastsShown(page)).not.toContain('支付失败,请稍后再试。');
     await backControl(page).click();
     const after = screen(top(page), '/pages/arrearage');
@@ -186,7 +184,7 @@ describe('the success screen tells the order as the server holds it', () => {
     const shown = screen(top(page), '/pages/pay/success');
     await expect.poll(() => text(shown.locator('.paid__title'))).toBe('订单待支付');
     expect(flat(await shown.textContent())).not.toContain('支付成功');
-    expect(flat(await shown.locator('.paid__row').last().textContent())).toBe(`订单编号${made.data.orderno}`);
+    expect(flat(await shown.locator('.fact-row').last().textContent())).toBe(`订单编号${made.data.orderno}`);
     await shown.getByRole('button', { name: '返回首页' }).click();
     await expect.poll(() => screen(top(page), '/pages/index').count()).toBe(1);
     expect(await webViews(page).count()).toBe(1);
@@ -294,7 +292,7 @@ describe("the shell's app payment of a pass purchase", () => {
     await expect.poll(() => text(paid.locator('.paid__title'))).toBe('支付成功！');
     const payment = lastPayment(plate)!;
     expect(payment.status).toBe('paid');
-    expect(flat(await text(paid.locator('.paid__row').last()))).toBe(`订单编号${payment.orderno}`);
+    expect(flat(await text(paid.locator('.fact-row').last()))).toBe(`订单编号${payment.orderno}`);
   });
 
   it('cancelled in the app: nothing opens and the purchase screen stays', async () => {

@@ -128,7 +128,7 @@ describe('paying the current fee in the web shell', () => {
     const payment = lastPayment(plate)!;
     expect(payment).toMatchObject({ status: 'paid', amount_cents: 100, coupon_id: coupon });
     await expect
-      .poll(async () => paid.locator('.paid__row').allTextContents())
+      .poll(async () => paid.locator('.fact-row').allTextContents())
       .toEqual(['支付费用1.00元', `订单编号${payment.orderno}`]);
     expect(couponUsed(coupon)).toBe(true);
 
@@ -157,7 +157,7 @@ describe('paying the current fee in the web shell', () => {
     const fee = screen(top(page), '/pages/charge-details');
     await expect.poll(() => fee.locator('.fee__due').textContent()).toBe('4.00元');
     // This car park's name is not shown.
-    expect(flat(await fee.locator('.fee__row').nth(3).textContent())).toBe('停车场********');
+    expect(flat(await fee.locator('.fact-row').nth(3).textContent())).toBe('停车场********');
 
     await fee.getByRole('button', { name: '未选择优惠券' }).click();
     await expect.poll(() => titleBar(page)).toBe('选择优惠券');
@@ -184,7 +184,7 @@ describe('paying the current fee in the web shell', () => {
     const payment = lastPayment(plate)!;
     expect(payment).toMatchObject({ status: 'paid', amount_cents: 0, coupon_id: coupon });
     await expect
-      .poll(async () => paid.locator('.paid__row').allTextContents())
+      .poll(async () => paid.locator('.fact-row').allTextContents())
       .toEqual(['支付费用0.00元', `订单编号${payment.orderno}`]);
     expect((await owed(plate)).parkingFeeInfo.unpaidfee).toBe('0.00');
 
@@ -297,7 +297,7 @@ describe('arrears in the web shell', () => {
     const paid = screen(top(page), '/pages/pay/success');
     const payment = lastPayment(plate)!;
     await expect
-      .poll(async () => paid.locator('.paid__row').allTextContents())
+      .poll(async () => paid.locator('.fact-row').allTextContents())
       .toEqual([`支付费用${before.nonpaysum}元`, `订单编号${payment.orderno}`]);
     expect(payment.status).toBe('paid');
     expect((await owed(plate)).noPayInfo).toMatchObject({ nonpaynum: 0, nonpaysum: '0.00' });
@@ -374,7 +374,7 @@ describe('the payment confirmation, reached by its address', () => {
       .toBe(`订单号：${fee.mchid}`);
     expect(sent.getParkingFee[0]).toMatchObject({ carno: plate });
     expect(flat(await confirm.locator('.confirm__value').textContent())).toBe(`${fee.unpaidfee}元`);
-    expect(flat(await confirm.locator('.confirm__row').textContent())).toBe('支付类型停车缴费');
+    expect(flat(await confirm.locator('.fact-row').textContent())).toBe('支付类型停车缴费');
     const shown = flat(await confirm.textContent());
 
     await confirm.getByRole('button', { name: '立即支付' }).click();

@@ -114,7 +114,7 @@ describe('the fee on view', () => {
       '13.00元停车总额',
       '9.00元已交总额',
     ]);
-    expect(s.wrapper.findAll('.fee__row').map((w) => w.text())).toEqual([
+    expect(s.wrapper.findAll('.fact-row').map((w) => w.text())).toEqual([
       '车牌号码浙AD12345',
       '入场时间2026-12-22 08:00:00',
       '停车时长5小时10分钟',
@@ -153,7 +153,7 @@ describe('the fee on view', () => {
     [undefined, '********'],
   ])('carflag %s (read as a number) shows the car park as %s', async (carflag, want) => {
     await open(answer({ carflag }));
-    expect(s.wrapper.findAll('.fee__row')[3].find('dd').text()).toBe(want);
+    expect(s.wrapper.findAll('.fact-row')[3].find('dd').text()).toBe(want);
   });
 
   it.each(['0.00', 0, '-1.00'])(
@@ -401,7 +401,7 @@ describe('paying', () => {
 });
 
 describe('a live stay', () => {
-  const stay = () => s.wrapper.findAll('.fee__row')[2].find('dd').text();
+  const stay = () => s.wrapper.findAll('.fact-row')[2].find('dd').text();
   const updated = () => s.wrapper.find('.fee__updated').text();
 
   beforeEach(() => {

@@ -55,7 +55,7 @@ describe('payment confirmation', () => {
       });
       expect(s.wrapper.find('.confirm__value').text()).toBe('4.00元');
       expect(s.wrapper.find('.confirm__order').text()).toBe('订单号：10001');
-      expect(s.wrapper.find('.confirm__row').text()).toBe('支付类型微信支付');
+      expect(s.wrapper.find('.fact-row').text()).toBe('支付类型微信支付');
       await s.wrapper.find('.confirm__pay').trigger('click');
       await flushPromises();
       expect(api.last(PAY).body).toMatchObject({
