@@ -10,6 +10,7 @@ import { importDependencies, screenPreload } from './config/screen-preload';
 import { contentSecurityPolicyMeta } from './config/csp';
 import { prerenderFrame } from './config/prerender';
 import { precompress } from './config/precompress';
+import { standardPage } from './config/page';
 import { serviceWorker } from './config/service-worker';
 
 const deploy = deploySettings(process.env);
@@ -36,6 +37,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [
+    standardPage({ viewportFit: 'cover' }),
     vue(vueOptions),
     iconFontSubset(),
     iconSprite({ inPage: () => frame.api!.iconsInPage() }),

@@ -3,6 +3,7 @@
 // bridge.js: a classic script of its own (not a module), so it runs at once where it stands in the page.
 import { build, defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { standardPage } from './config/page';
 
 const root = fileURLToPath(new URL('./shell', import.meta.url));
 const outDir = fileURLToPath(new URL('./.build/shell', import.meta.url));
@@ -41,7 +42,7 @@ export default defineConfig({
   root,
   base: '/shell/',
   publicDir: false,
-  plugins: [bridgeScript()],
+  plugins: [standardPage({ mount: 'shell' }), bridgeScript()],
   build: {
     outDir,
     emptyOutDir: true,

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
 import type { InlineConfig, Plugin } from 'vite';
+import { standardPage } from '../../config/page';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const OUT = path.join(ROOT, 'bench/.out');
@@ -138,7 +139,8 @@ export async function buildInProcess(
     });
   } else {
     const { default: vue } = await import('@vitejs/plugin-vue');
-    // The plainest build of the page: the same Vite and Vue plugin, the client's target, nothing else tuned.
+    // The plainest build of the page: the same Vite and Vue plugin, the client's target, nothing else tuned; its
+    // index.html gets the character set, the viewport and the body every page here gets.
     await build({
       configFile: false,
       root: path.join(ROOT, 'bench/reference'),
@@ -146,7 +148,7 @@ export async function buildInProcess(
       mode: 'production',
       logLevel: 'warn',
       publicDir: false,
-      plugins: [vue(), graphPlugin(sink)],
+      plugins: [standardPage(), vue(), graphPlugin(sink)],
       build: { outDir: out, emptyOutDir: true, target: 'es2020', sourcemap: false },
     });
   }
