@@ -69,13 +69,25 @@ export async function serveClientFiles(app: FastifyInstance, clientDir: string):
 
 /**
  * An onSend hook: a JSON answer of the API of at least COMPRESS_FROM bytes goes out compressed when the request
- * accepts it (brotli at a quick setting, else gzip); anything else as it is.
+ * accepts it (brotli at a quick setting, else gzip); anything else as it is. (In Fastify's callback form: it runs
+ * on every answer, and a promise per answer is time spent for nothing.)
  */
-export async function compressAnswers(
+export function compressAnswers(
   req: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
-): Promise<unknown> {
+  done: (err: Error | null, payload?: unknown) => void,
+): void {
+  let out: unknown;
+  try {
+    out = compressed(req, reply, payload);
+  } catch (e) {
+    return done(e as Error);
+  }
+  done(null, out);
+}
+
+function compressed(req: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (!req.url.startsWith('/app/') || reply.getHeader('content-encoding')) return payload;
   if (!/^application\/json/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;

@@ -35,6 +35,9 @@ export function seededRandom(seed: number): () => number {
 
 export function prepareDatabase(db: DB, modules: SandboxModule[], env: SandboxEnv): void {
   for (const m of modules) if (m.schema) db.exec(m.schema);
+  db.transaction(() => {
+    for (const m of modules) m.migrate?.(db);
+  })();
   const seeded = db.prepare("SELECT value FROM sandbox_meta WHERE key = 'seeded'").get();
   if (seeded) return;
   const ctx: SeedContext = { ...env, rng: seededRandom(20261222) };

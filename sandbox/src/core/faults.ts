@@ -46,6 +46,11 @@ export class FaultTable {
     return Object.fromEntries(this.faults);
   }
 
+  /** Whether a fault is set for the endpoint (without taking it). */
+  has(endpoint: string): boolean {
+    return this.faults.has(endpoint);
+  }
+
   /** Takes one call's fault for the endpoint, if any. */
   take(endpoint: string): Fault | undefined {
     const f = this.faults.get(endpoint);

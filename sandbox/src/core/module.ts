@@ -71,6 +71,11 @@ export interface SandboxModule {
   name: string;
   /** CREATE TABLE / CREATE INDEX statements, run on every start (use IF NOT EXISTS). */
   schema?: string;
+  /**
+   * Brings the module's tables of a data folder written by an earlier version to today's form; runs on every
+   * start after `schema`, inside one transaction, and does nothing once done.
+   */
+  migrate?(db: DB): void;
   /** Fills a fresh database; runs once, in module order, inside one transaction. */
   seed?(ctx: SeedContext): void;
   /** Endpoint handlers: the returned value becomes the envelope's `data`; throw Refusal to refuse. */

@@ -324,10 +324,21 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
         url,
         {
           schema: body ? { body } : undefined,
-          preValidation: async (req, reply) => {
-            if (await applyFault(name, req, reply)) return reply;
-            if (!isRecord(req.body)) return envelope(reply, 0, '请求格式有误');
-            if (body) clearEmptyFields(body, req.body);
+          // Callback form: a request without a fault set for its endpoint (every one outside the tests of
+          // failures) goes on in the same turn, without a promise.
+          preValidation: (req, reply, done) => {
+            const next = () => {
+              if (!isRecord(req.body)) {
+                envelope(reply, 0, '请求格式有误');
+                return;
+              }
+              if (body) clearEmptyFields(body, req.body);
+              done();
+            };
+            if (!faults.has(name)) return next();
+            applyFault(name, req, reply)
+              .then((answered) => answered || next())
+              .catch((e: Error) => done(e));
           },
           errorHandler: (error, req, reply) => {
             const first = (error as { validation?: FieldError[] }).validation?.[0];

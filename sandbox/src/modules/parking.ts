@@ -81,7 +81,60 @@ const sql = statements({
   insert: `INSERT INTO stays (serialno, parkid, carno, carport, intime, outtime, totalfee_cents, paid_cents)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   pay: 'UPDATE stays SET paid_cents = paid_cents + ? WHERE id = ?',
+  // What a plate query shows, in one step: the vehicle's current stays and unpaid past stays (current first,
+  // then oldest first), each with what is shown and charged of its car park.
+  owed: `SELECT s.id, s.serialno, s.parkid, s.carno, s.intime, s.outtime, s.totalfee_cents, s.paid_cents,
+      p.parkname, p.parktype, p.carflag, p.mchid, p.free_minutes, p.start_cents, p.hour_cents, p.day_cap_cents
+    FROM stays s JOIN parks p ON p.parkid = s.parkid
+    WHERE s.carno = ? AND (s.outtime IS NULL OR s.paid_cents < s.totalfee_cents)
+    ORDER BY s.outtime, s.id`,
 });
+
+/** What the fee and arrears records show and charge of a stay's car park. */
+type FeePark = Pick<
+  ParkRow,
+  | 'parkid'
+  | 'parkname'
+  | 'parktype'
+  | 'carflag'
+  | 'mchid'
+  | 'free_minutes'
+  | 'start_cents'
+  | 'hour_cents'
+  | 'day_cap_cents'
+>;
+
+/** A stay of a plate query with its car park's fields (the `owed` statement's row). */
+type OwedStay = Omit<StayRow, 'carport'> & FeePark;
+
+interface Amounts {
+  park: FeePark;
+  total: number;
+  paid: number;
+  unpaid: number;
+}
+
+function owedAmounts(stay: OwedStay, now: number): Amounts {
+  const total = stay.totalfee_cents ?? stayFee(stay, stay.intime, now);
+  return { park: stay, total, paid: stay.paid_cents, unpaid: Math.max(0, total - stay.paid_cents) };
+}
+
+/**
+ * A vehicle's current stay (the latest entry, when there were ever two) and its unpaid past stays, oldest first,
+ * with their amounts at `now`.
+ */
+function owedBy(db: DB, carno: string, now: number) {
+  let current: OwedStay | undefined;
+  const arrears: OwedStay[] = [];
+  for (const s of sql(db).owed.all(carno) as OwedStay[]) {
+    if (s.outtime !== null) arrears.push(s);
+    else if (!current || s.intime > current.intime) current = s;
+  }
+  return {
+    current: current && { stay: current, amounts: owedAmounts(current, now) },
+    arrears: arrears.map((stay) => ({ stay, amounts: owedAmounts(stay, now) })),
+  };
+}
 
 export function stayById(db: DB, id: number): StayRow | undefined {
   return sql(db).byId.get(id) as StayRow | undefined;
@@ -145,7 +198,7 @@ export function insertStay(
  * The fee record of a current stay: what the fee screens show and send on with a payment, nothing more (the
  * plate query is open to anyone, so the bay and the like stay on the server).
  */
-function feeRecord(stay: StayRow, amounts: Amounts, now: number) {
+function feeRecord(stay: Omit<StayRow, 'carport'>, amounts: Amounts, now: number) {
   const { park, total, paid, unpaid } = amounts;
   return {
     id: stay.id,
@@ -165,7 +218,7 @@ function feeRecord(stay: StayRow, amounts: Amounts, now: number) {
 }
 
 /** An unpaid past stay, as the arrears list shows it and its payment sends it on. */
-function arrearRecord(stay: StayRow, amounts: Amounts) {
+function arrearRecord(stay: Omit<StayRow, 'carport'>, amounts: Amounts) {
   const { park, total, unpaid } = amounts;
   return {
     serialno: stay.serialno,
@@ -182,29 +235,13 @@ function arrearRecord(stay: StayRow, amounts: Amounts) {
   };
 }
 
-type Amounts = ReturnType<typeof stayAmounts>;
-
-/** The amounts of a vehicle's stays, each car park read once however many of its stays there are. */
-function amountsOf(db: DB, stays: StayRow[], now: number): Amounts[] {
-  const parks = new Map<number, ParkRow>();
-  return stays.map((s) => {
-    let park = parks.get(s.parkid);
-    if (!park) parks.set(s.parkid, (park = getPark(db, s.parkid)!));
-    return stayAmounts(db, s, now, park);
-  });
-}
-
 function getParkingFeeAndNoPayList(ctx: RequestContext) {
   const carno = plateField(ctx.body);
   const now = ctx.now();
-  const stay = currentStay(ctx.db, carno);
-  const unpaid = arrearsOf(ctx.db, carno);
-  const stays = stay ? [stay, ...unpaid] : unpaid;
-  const amounts = amountsOf(ctx.db, stays, now);
-  const owed = stay ? amounts.slice(1) : amounts;
-  const arrears = unpaid.map((s, i) => arrearRecord(s, owed[i]));
-  const sum = owed.reduce((n, a) => n + a.unpaid, 0);
-  const fee = stay ? feeRecord(stay, amounts[0], now) : null;
+  const { current, arrears: unpaid } = owedBy(ctx.db, carno, now);
+  const arrears = unpaid.map((a) => arrearRecord(a.stay, a.amounts));
+  const sum = unpaid.reduce((n, a) => n + a.amounts.unpaid, 0);
+  const fee = current ? feeRecord(current.stay, current.amounts, now) : null;
   return {
     carno,
     mchid: fee?.mchid ?? deploy.mchid,
@@ -215,10 +252,10 @@ function getParkingFeeAndNoPayList(ctx: RequestContext) {
 
 function getParkingFee(ctx: RequestContext) {
   const carno = plateField(ctx.body);
-  const stay = currentStay(ctx.db, carno);
-  if (!stay) throw new Refusal('暂无停车信息');
   const now = ctx.now();
-  return feeRecord(stay, stayAmounts(ctx.db, stay, now), now);
+  const { current } = owedBy(ctx.db, carno, now);
+  if (!current) throw new Refusal('暂无停车信息');
+  return feeRecord(current.stay, current.amounts, now);
 }
 
 // Seed: the situations of the cast's plates. Paid past stays are made by the orders seed with their orders.

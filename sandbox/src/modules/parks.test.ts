@@ -1,6 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { deploySettings } from '../../../config/deployment';
+import { startSandbox } from '../core/server';
 import { startTestSandbox } from '../core/testing';
+import { MODULES } from '.';
 import { useTestSandbox } from '../core/test-sandbox';
 import { PARKS } from '../seed/cast';
 import { metresBetween, parksNear, type ParkRow } from './parks';
@@ -47,6 +53,26 @@ describe('distance search', () => {
     for (const p of r.data.list) expect(metresBetween(lng, lat, p.lng, p.lat)).toBeLessThanOrEqual(1000);
     expect(r.data.total).toBe(r.data.list.length);
     expect(r.data.total).toBeLessThan(40);
+  });
+
+  // A car park just inside the radius straight north, south, east or west of the driver: at the edge of the
+  // index's box, which must hold the whole circle.
+  it.each(['north', 'south', 'east', 'west'] as const)('finds a car park just inside the radius due %s', async (side) => {
+    const EARTH_M = 6371008.8;
+    const park = (await sb.call('getParkingInfo', { parkid: PARKS.hubin.parkid }, null)).data;
+    const d = 10000;
+    const dLat = ((d / EARTH_M) * 180) / Math.PI;
+    const dLng = ((2 * Math.asin(Math.sin(d / EARTH_M / 2) / Math.cos((park.lat * Math.PI) / 180))) * 180) / Math.PI;
+    const [x, y] = {
+      north: [park.lng, park.lat - dLat],
+      south: [park.lng, park.lat + dLat],
+      east: [park.lng - dLng, park.lat],
+      west: [park.lng + dLng, park.lat],
+    }[side];
+    const radius = 10004;
+    expect(metresBetween(x, y, park.lng, park.lat)).toBeCloseTo(d, 3);
+    const r = await sb.call('getParkingListGetByDistance', { lng: x, lat: y, distance: radius, page: 1, limit: 100 }, null);
+    expect(r.data.list.find((p: any) => p.parkid === park.parkid)).toMatchObject({ dist: '10.0km' });
   });
 
   it.each([
@@ -163,6 +189,60 @@ describe('position index', () => {
       await big.close();
       if (before === undefined) delete process.env.SANDBOX_PARK_COUNT;
       else process.env.SANDBOX_PARK_COUNT = before;
+    }
+  });
+});
+
+describe('a data folder of the floating-point position index', () => {
+  it('opens, moves its car parks to the new index once, and answers as before', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parqora-old-index-'));
+    const open = (reset: boolean) => startSandbox({ port: 0, dataDir, reset, modules: MODULES });
+    const queries: [string, Record<string, unknown>][] = [
+      ['getParkingListGetByDistance', { lng, lat, distance: 20000, page: 1, limit: 100 }],
+      ['getParkingListGetByDistance', { lng, lat, distance: 1500, page: 2, limit: 3 }],
+      ['getParkingInfoByName', { parkname: '停车', lng, lat, page: 1, limit: 20 }],
+    ];
+    const ask = async (url: string) =>
+      Promise.all(
+        queries.map(async ([name, body]) => {
+          const res = await fetch(`${url}/app/${name}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ ...body, mchid: '10001' }),
+          });
+          return res.json();
+        }),
+      );
+    try {
+      const fresh = await open(true);
+      const before = await ask(fresh.url);
+      await fresh.close();
+      // The folder as the earlier version left it: positions in a float R*Tree named parks_geo.
+      const db = new Database(path.join(dataDir, 'sandbox.db'));
+      db.exec(`DROP TABLE park_positions;
+        CREATE VIRTUAL TABLE parks_geo USING rtree (parkid, min_lng, max_lng, min_lat, max_lat);
+        INSERT INTO parks_geo SELECT parkid, lng, lng, lat, lat FROM parks;`);
+      db.close();
+      for (let start = 0; start < 2; start++) {
+        const sb = await open(false);
+        try {
+          expect(await ask(sb.url)).toEqual(before);
+          const tables = sb.db
+            .prepare("SELECT name FROM sqlite_master WHERE name IN ('parks_geo', 'park_positions')")
+            .pluck()
+            .all();
+          expect(tables).toEqual(['park_positions']);
+          const counts = sb.db
+            .prepare('SELECT (SELECT count(*) FROM parks), (SELECT count(*) FROM park_positions)')
+            .raw()
+            .get() as number[];
+          expect(counts[1]).toBe(counts[0]);
+        } finally {
+          await sb.close();
+        }
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

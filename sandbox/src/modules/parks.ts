@@ -8,7 +8,7 @@
 //         carflag INTEGER   3: the name is shown on the fee screen,
 //         free_minutes INTEGER, start_cents INTEGER (first hour), hour_cents INTEGER (each further hour),
 //         day_cap_cents INTEGER (most one stay pays per 24 hours), paymethods TEXT)
-//   parks_geo: R*Tree over (lng, lat) by parkid.
+//   park_positions: R*Tree over each car park's position in whole micro-degrees (rtree_i32), by parkid.
 import { deploySettings } from '../../../config/deployment';
 import { statements } from '../core/db';
 import { int, paging, text, yuan } from '../core/fields';
@@ -36,8 +36,21 @@ CREATE TABLE IF NOT EXISTS parks (
   paymethods TEXT NOT NULL DEFAULT '现金,微信,支付宝'
 );
 CREATE INDEX IF NOT EXISTS parks_mchid ON parks (mchid, parkid);
-CREATE VIRTUAL TABLE IF NOT EXISTS parks_geo USING rtree (parkid, min_lng, max_lng, min_lat, max_lat);
+CREATE VIRTUAL TABLE IF NOT EXISTS park_positions USING rtree_i32 (parkid, min_lng, max_lng, min_lat, max_lat);
 `;
+
+/**
+ * Positions are kept to six decimals (about 0.1 m), so the index holds them exactly as whole micro-degrees and a
+ * search reads ids and positions from the index alone. (A floating-point R*Tree stores 32-bit floats, so it could
+ * only narrow the search, and each candidate's position had to be read from the table.)
+ */
+const MICRO = 1e6;
+
+function micro(degrees: number, parkid: number): number {
+  const m = Math.round(degrees * MICRO);
+  if (m / MICRO !== degrees) throw new Error(`car park ${parkid}: position ${degrees} is not in whole micro-degrees`);
+  return m;
+}
 
 const deploy = deploySettings(process.env);
 export const TYPE_NAMES = ['封闭停车场', '立体停车场', '路测'];
@@ -65,13 +78,14 @@ export interface ParkRow {
 const sql = statements({
   byId: 'SELECT * FROM parks WHERE parkid = ?',
   // The columns of a list row: a search's page reads no more than it answers.
-  listed: `SELECT parkid, parkname, address, citycode, areacode, lng, lat, usedspace, totalspace, parktype,
-      start_cents, free_minutes FROM parks WHERE parkid = ?`,
   ofOperator: 'SELECT parkid, parkname FROM parks WHERE parkid = ? AND mchid = ?',
   // Candidates of a distance search: only what ranking needs, read as bare [parkid, lng, lat] arrays (a search
   // may rank a thousand to answer ten); the rows themselves once a page is chosen.
-  inBox: `SELECT p.parkid, p.lng, p.lat FROM parks_geo g JOIN parks p ON p.parkid = g.parkid
-    WHERE g.max_lng >= ? AND g.min_lng <= ? AND g.max_lat >= ? AND g.min_lat <= ?`,
+  inBox: `SELECT parkid, min_lng, min_lat FROM park_positions
+    WHERE max_lng >= ? AND min_lng <= ? AND max_lat >= ? AND min_lat <= ?`,
+  // The rows of one page, read in one step (json_each of the ids), in the table's order.
+  listedIn: `SELECT parkid, parkname, address, citycode, areacode, lng, lat, usedspace, totalspace, parktype,
+      start_cents, free_minutes FROM parks WHERE parkid IN (SELECT value FROM json_each(?))`,
   // instr, not LIKE: the typed text is matched as it stands, "%" and "_" included.
   byName: 'SELECT parkid, lng, lat FROM parks WHERE instr(parkname, ?) > 0 ORDER BY parkid',
   listOfOperator: 'SELECT parkid, parkname FROM parks WHERE mchid = ? ORDER BY parkid',
@@ -79,7 +93,8 @@ const sql = statements({
        parktype, carflag, free_minutes, start_cents, hour_cents, day_cap_cents)
      VALUES (@parkid, @mchid, @parkname, @citycode, @areacode, @address, @lng, @lat, @totalspace, @usedspace,
        @parktype, @carflag, @free_minutes, @start_cents, @hour_cents, @day_cap_cents)`,
-  insertGeo: 'INSERT INTO parks_geo (parkid, min_lng, max_lng, min_lat, max_lat) VALUES (?, ?, ?, ?, ?)',
+  insertPosition: 'INSERT INTO park_positions (parkid, min_lng, max_lng, min_lat, max_lat) VALUES (?, ?, ?, ?, ?)',
+  positions: 'SELECT parkid, lng, lat FROM parks ORDER BY parkid',
 });
 
 export function getPark(db: DB, parkid: number): ParkRow | undefined {
@@ -177,20 +192,45 @@ export interface Ranked {
   dist: number;
 }
 
+/** Adds a car park and its place in the position index. */
+export function addPark(db: DB, p: Omit<ParkRow, 'paymethods'>): void {
+  const { insert, insertPosition } = sql(db);
+  const x = micro(p.lng, p.parkid);
+  const y = micro(p.lat, p.parkid);
+  insert.run(p);
+  insertPosition.run(p.parkid, x, x, y, y);
+}
+
+/**
+ * The box of micro-degrees that holds every point within `radius` metres of (lng, lat) on the sphere that
+ * metresBetween measures on, a micro-degree wider on each side for rounding. Near a pole it spans every longitude.
+ */
+function boxAround(lng: number, lat: number, radius: number): [number, number, number, number] {
+  const arc = radius / EARTH_M;
+  const dLat = (arc * 180) / Math.PI;
+  const reach = Math.sin(arc) / Math.cos(rad(lat));
+  const dLng =
+    lat + dLat >= 90 || lat - dLat <= -90 || reach >= 1 ? 360 : (Math.asin(reach) * 180) / Math.PI;
+  return [
+    Math.floor((lng - dLng) * MICRO) - 1,
+    Math.ceil((lng + dLng) * MICRO) + 1,
+    Math.floor((lat - dLat) * MICRO) - 1,
+    Math.ceil((lat + dLat) * MICRO) + 1,
+  ];
+}
+
 /**
  * Car parks within `radius` metres of a point, nearest first (then by id), as ids and distances. The R*Tree
  * narrows the search to the bounding box of the circle, so the work grows with the car parks near the point, not
- * with all of them; only ids and positions are read.
+ * with all of them; ids and positions come from the index alone.
  */
 export function parksNear(db: DB, lng: number, lat: number, radius: number): Ranked[] {
-  const dLat = radius / 111320;
-  const dLng = radius / (111320 * Math.max(0.01, Math.cos(rad(lat))));
   const candidates = sql(db)
     .inBox.raw()
-    .all(lng - dLng, lng + dLng, lat - dLat, lat + dLat) as [number, number, number][];
+    .all(...boxAround(lng, lat, radius)) as [number, number, number][];
   const found: Ranked[] = [];
-  for (const [parkid, cLng, cLat] of candidates) {
-    const dist = metresBetween(lng, lat, cLng, cLat);
+  for (const [parkid, x, y] of candidates) {
+    const dist = metresBetween(lng, lat, x / MICRO, y / MICRO);
     if (dist <= radius) found.push({ parkid, dist });
   }
   return found.sort(nearestFirst);
@@ -200,10 +240,13 @@ const nearestFirst = (a: Ranked, b: Ranked) => a.dist - b.dist || a.parkid - b.p
 
 /** The rows of one page of a search: only these are read beyond their ids and positions. */
 function pageOf(db: DB, ranked: Ranked[], pg: { offset: number; limit: number }) {
-  const { listed } = sql(db);
-  return ranked
-    .slice(pg.offset, pg.offset + pg.limit)
-    .map((r) => ({ park: listed.get(r.parkid) as ListedPark, dist: r.dist }));
+  const page = ranked.slice(pg.offset, pg.offset + pg.limit);
+  if (!page.length) return [];
+  const rows = new Map<number, ListedPark>();
+  for (const p of sql(db).listedIn.all(JSON.stringify(page.map((r) => r.parkid))) as ListedPark[]) {
+    rows.set(p.parkid, p);
+  }
+  return page.map((r) => ({ park: rows.get(r.parkid)!, dist: r.dist }));
 }
 
 function getParkingListGetByDistance(ctx: RequestContext) {
@@ -319,12 +362,8 @@ const CAPS = [3000, 3600, 4800, 6000, 7200]; // whole yuan divisible by 6, so th
 
 function seed(ctx: SeedContext) {
   const { db, rng } = ctx;
-  const { insert, insertGeo: geo } = sql(db);
   const [cLng, cLat] = deploy.location;
-  const add = (p: Omit<ParkRow, 'paymethods' | 'citycode'>) => {
-    insert.run({ ...p, citycode: '杭州市' });
-    geo.run(p.parkid, p.lng, p.lng, p.lat, p.lat);
-  };
+  const add = (p: Omit<ParkRow, 'paymethods' | 'citycode'>) => addPark(db, { ...p, citycode: '杭州市' });
   for (const p of Object.values(PARKS) as CastPark[]) {
     add({
       parkid: p.parkid,
@@ -381,9 +420,27 @@ function seed(ctx: SeedContext) {
   }
 }
 
+/**
+ * A data folder written before the position index held whole micro-degrees has a floating-point R*Tree
+ * (`parks_geo`): its car parks are placed in the new index and the old one is dropped, once.
+ */
+function migrate(db: DB) {
+  const old = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'parks_geo'").get();
+  if (!old) return;
+  const { positions, insertPosition } = sql(db);
+  db.exec('DELETE FROM park_positions');
+  for (const p of positions.all() as Placed[]) {
+    const x = micro(p.lng, p.parkid);
+    const y = micro(p.lat, p.parkid);
+    insertPosition.run(p.parkid, x, x, y, y);
+  }
+  db.exec('DROP TABLE parks_geo');
+}
+
 export const parksModule: SandboxModule = {
   name: 'parks',
   schema,
+  migrate,
   seed,
   endpoints: { getParkingListGetByDistance, getParkingInfo, getParkingInfoByName, getParkInfoByMchId },
 };
