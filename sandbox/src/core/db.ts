@@ -83,3 +83,26 @@ export function transaction<T>(db: DB, fn: () => T): T {
   }
   return run(fn) as T;
 }
+
+const stamp = statements({
+  // Rows this connection has changed since it opened, and the count of commits by other connections.
+  now: 'SELECT total_changes(), data_version FROM pragma_data_version',
+});
+
+/**
+ * Values worked out from the database, kept while nothing at all has been written to it, by this connection or
+ * by any other: the first write forgets every one. `const rows = unchangedMemo<number, Row>(5000)` at the top of
+ * a module, then `rows(db)` in a handler gives the map to read and fill. Past `limit` entries it starts again.
+ */
+export function unchangedMemo<K, V>(limit: number): (db: DB) => Map<K, V> {
+  const memos = new WeakMap<DB, { changes: number; version: number; values: Map<K, V> }>();
+  return (db) => {
+    const [changes, version] = stamp(db).now.raw().get() as [number, number];
+    let m = memos.get(db);
+    if (!m || m.changes !== changes || m.version !== version || m.values.size >= limit) {
+      m = { changes, version, values: new Map() };
+      memos.set(db, m);
+    }
+    return m.values;
+  };
+}

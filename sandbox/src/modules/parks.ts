@@ -10,7 +10,7 @@
 //         day_cap_cents INTEGER (most one stay pays per 24 hours), paymethods TEXT)
 //   park_positions: R*Tree over each car park's position in whole micro-degrees (rtree_i32), by parkid.
 import { deploySettings } from '../../../config/deployment';
-import { statements } from '../core/db';
+import { statements, unchangedMemo } from '../core/db';
 import { int, paging, text, yuan } from '../core/fields';
 import { Refusal, type DB, type RequestContext, type SandboxModule, type SeedContext } from '../core/module';
 import { PARKS, type CastPark } from '../seed/cast';
@@ -79,10 +79,12 @@ const sql = statements({
   byId: 'SELECT * FROM parks WHERE parkid = ?',
   // The columns of a list row: a search's page reads no more than it answers.
   ofOperator: 'SELECT parkid, parkname FROM parks WHERE parkid = ? AND mchid = ?',
-  // Candidates of a distance search: only what ranking needs, read as bare [parkid, lng, lat] arrays (a search
-  // may rank a thousand to answer ten); the rows themselves once a page is chosen.
-  inBox: `SELECT parkid, min_lng, min_lat FROM park_positions
-    WHERE max_lng >= ? AND min_lng <= ? AND max_lat >= ? AND min_lat <= ?`,
+  // Candidates of a distance search: only what ranking needs, from the index alone (a search may rank a thousand
+  // to answer ten), as three JSON lists in one row (ids, longitudes, latitudes): handing a value from SQLite to
+  // JavaScript costs more than finding it, so three values cross rather than three per candidate. The rows
+  // themselves are read once a page is chosen.
+  inBox: `SELECT json_group_array(parkid), json_group_array(min_lng), json_group_array(min_lat)
+    FROM park_positions WHERE max_lng >= ? AND min_lng <= ? AND max_lat >= ? AND min_lat <= ?`,
   // The rows of one page, read in one step (json_each of the ids), in the table's order.
   listedIn: `SELECT parkid, parkname, address, citycode, areacode, lng, lat, usedspace, totalspace, parktype,
       start_cents, free_minutes FROM parks WHERE parkid IN (SELECT value FROM json_each(?))`,
@@ -225,26 +227,36 @@ function boxAround(lng: number, lat: number, radius: number): [number, number, n
  * with all of them; ids and positions come from the index alone.
  */
 export function parksNear(db: DB, lng: number, lat: number, radius: number): Ranked[] {
-  const candidates = sql(db)
+  const lists = sql(db)
     .inBox.raw()
-    .all(...boxAround(lng, lat, radius)) as [number, number, number][];
+    .get(...boxAround(lng, lat, radius)) as [string, string, string];
+  const [ids, xs, ys] = lists.map((l) => JSON.parse(l) as number[]);
   const found: Ranked[] = [];
-  for (const [parkid, x, y] of candidates) {
-    const dist = metresBetween(lng, lat, x / MICRO, y / MICRO);
-    if (dist <= radius) found.push({ parkid, dist });
+  for (let i = 0; i < ids.length; i++) {
+    const dist = metresBetween(lng, lat, xs[i] / MICRO, ys[i] / MICRO);
+    if (dist <= radius) found.push({ parkid: ids[i], dist });
   }
   return found.sort(nearestFirst);
 }
 
 const nearestFirst = (a: Ranked, b: Ranked) => a.dist - b.dist || a.parkid - b.parkid;
 
-/** The rows of one page of a search: only these are read beyond their ids and positions. */
+type ListRow = ReturnType<typeof row>;
+
+/** List rows already built, kept until anything is written to the database. */
+const listRows = unchangedMemo<number, ListRow>(5000);
+
+/**
+ * The rows of one page of a search: only these are read beyond their ids and positions, and only those not built
+ * since the last write to the database.
+ */
 function pageOf(db: DB, ranked: Ranked[], pg: { offset: number; limit: number }) {
   const page = ranked.slice(pg.offset, pg.offset + pg.limit);
   if (!page.length) return [];
-  const rows = new Map<number, ListedPark>();
-  for (const p of sql(db).listedIn.all(JSON.stringify(page.map((r) => r.parkid))) as ListedPark[]) {
-    rows.set(p.parkid, p);
+  const rows = listRows(db);
+  const missing = page.filter((r) => !rows.has(r.parkid)).map((r) => r.parkid);
+  if (missing.length) {
+    for (const p of sql(db).listedIn.all(JSON.stringify(missing)) as ListedPark[]) rows.set(p.parkid, row(p));
   }
   return page.map((r) => ({ park: rows.get(r.parkid)!, dist: r.dist }));
 }
@@ -260,7 +272,7 @@ function getParkingListGetByDistance(ctx: RequestContext) {
       : paging(ctx.body);
   const found = parksNear(ctx.db, pos.lng, pos.lat, radius);
   return {
-    list: pageOf(ctx.db, found, pg).map((f) => ({ ...row(f.park), dist: distanceText(f.dist) })),
+    list: pageOf(ctx.db, found, pg).map((f) => ({ ...f.park, dist: distanceText(f.dist) })),
     total: found.length,
   };
 }
@@ -295,7 +307,7 @@ function getParkingInfoByName(ctx: RequestContext) {
   }));
   if (pos) found.sort(nearestFirst);
   return {
-    list: pageOf(ctx.db, found, pg).map((f) => ({ ...row(f.park), dist: Math.round(f.dist) })),
+    list: pageOf(ctx.db, found, pg).map((f) => ({ ...f.park, dist: Math.round(f.dist) })),
     total: found.length,
   };
 }
