@@ -57,10 +57,21 @@ export interface AwaitingHandler {
   readonly awaits: (ctx: RequestContext) => Promise<unknown>;
 }
 
-export type Handler = SyncHandler | AwaitingHandler;
+/**
+ * A synchronous handler that only reads: it runs without BEGIN and COMMIT around it. Its reads see one state all
+ * the same, since it runs in one turn on the one connection that writes the database.
+ */
+export interface ReadingHandler {
+  readonly reads: SyncHandler;
+}
+
+export type Handler = SyncHandler | AwaitingHandler | ReadingHandler;
 
 /** Marks an endpoint handler as one that awaits (see AwaitingHandler). */
 export const awaiting = (fn: (ctx: RequestContext) => Promise<unknown>): AwaitingHandler => ({ awaits: fn });
+
+/** Marks an endpoint handler as one that only reads (see ReadingHandler). */
+export const reading = (fn: SyncHandler): ReadingHandler => ({ reads: fn });
 
 export interface SeedContext extends SandboxEnv {
   /** Deterministic pseudo-random numbers in [0, 1) for seed data. */

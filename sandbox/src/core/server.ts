@@ -281,7 +281,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
 
   /**
    * Runs an endpoint's handler for a request whose body has passed its schema: a synchronous one answers
-   * within the same turn, an awaiting one when its work is done.
+   * within the same turn (inside one transaction, unless it only reads), an awaiting one when its work is done.
    */
   function answer(name: EndpointName, h: Handler, req: FastifyRequest, reply: FastifyReply) {
     const b = req.body as Record<string, unknown>;
@@ -295,15 +295,15 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       ip: clientAddress(req),
       tx,
     };
-    // All of a request's reads and writes are kept or none.
-    if (typeof h !== 'function') {
+    if (typeof h !== 'function' && 'awaits' in h) {
       return h.awaits(ctx).then(
         (data) => envelope(reply, 1, 'success', data),
         (e: unknown) => refused(name, e, reply),
       );
     }
     try {
-      return envelope(reply, 1, 'success', handle(h, ctx));
+      // All of a request's reads and writes are kept or none.
+      return envelope(reply, 1, 'success', typeof h === 'function' ? handle(h, ctx) : h.reads(ctx));
     } catch (e) {
       return refused(name, e, reply);
     }

@@ -10,7 +10,14 @@
 import { deploySettings } from '../../../config/deployment';
 import { statements } from '../core/db';
 import { yuan } from '../core/fields';
-import { Refusal, type DB, type RequestContext, type SandboxModule, type SeedContext } from '../core/module';
+import {
+  reading,
+  Refusal,
+  type DB,
+  type RequestContext,
+  type SandboxModule,
+  type SeedContext,
+} from '../core/module';
 import { PARKS, PLATES } from '../seed/cast';
 import { getPark, type ParkRow } from './parks';
 import { plateField } from './plate';
@@ -294,5 +301,9 @@ export const parkingModule: SandboxModule = {
   name: 'parking',
   schema,
   seed,
-  endpoints: { getParkingFeeAndNoPayList, getParkingFee },
+  // Plate queries only read: no transaction around them.
+  endpoints: {
+    getParkingFeeAndNoPayList: reading(getParkingFeeAndNoPayList),
+    getParkingFee: reading(getParkingFee),
+  },
 };

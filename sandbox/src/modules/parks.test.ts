@@ -57,23 +57,31 @@ describe('distance search', () => {
 
   // A car park just inside the radius straight north, south, east or west of the driver: at the edge of the
   // index's box, which must hold the whole circle.
-  it.each(['north', 'south', 'east', 'west'] as const)('finds a car park just inside the radius due %s', async (side) => {
-    const EARTH_M = 6371008.8;
-    const park = (await sb.call('getParkingInfo', { parkid: PARKS.hubin.parkid }, null)).data;
-    const d = 10000;
-    const dLat = ((d / EARTH_M) * 180) / Math.PI;
-    const dLng = ((2 * Math.asin(Math.sin(d / EARTH_M / 2) / Math.cos((park.lat * Math.PI) / 180))) * 180) / Math.PI;
-    const [x, y] = {
-      north: [park.lng, park.lat - dLat],
-      south: [park.lng, park.lat + dLat],
-      east: [park.lng - dLng, park.lat],
-      west: [park.lng + dLng, park.lat],
-    }[side];
-    const radius = 10004;
-    expect(metresBetween(x, y, park.lng, park.lat)).toBeCloseTo(d, 3);
-    const r = await sb.call('getParkingListGetByDistance', { lng: x, lat: y, distance: radius, page: 1, limit: 100 }, null);
-    expect(r.data.list.find((p: any) => p.parkid === park.parkid)).toMatchObject({ dist: '10.0km' });
-  });
+  it.each(['north', 'south', 'east', 'west'] as const)(
+    'finds a car park just inside the radius due %s',
+    async (side) => {
+      const EARTH_M = 6371008.8;
+      const park = (await sb.call('getParkingInfo', { parkid: PARKS.hubin.parkid }, null)).data;
+      const d = 10000;
+      const dLat = ((d / EARTH_M) * 180) / Math.PI;
+      const dLng =
+        (2 * Math.asin(Math.sin(d / EARTH_M / 2) / Math.cos((park.lat * Math.PI) / 180)) * 180) / Math.PI;
+      const [x, y] = {
+        north: [park.lng, park.lat - dLat],
+        south: [park.lng, park.lat + dLat],
+        east: [park.lng - dLng, park.lat],
+        west: [park.lng + dLng, park.lat],
+      }[side];
+      const radius = 10004;
+      expect(metresBetween(x, y, park.lng, park.lat)).toBeCloseTo(d, 3);
+      const r = await sb.call(
+        'getParkingListGetByDistance',
+        { lng: x, lat: y, distance: radius, page: 1, limit: 100 },
+        null,
+      );
+      expect(r.data.list.find((p: any) => p.parkid === park.parkid)).toMatchObject({ dist: '10.0km' });
+    },
+  );
 
   it.each([
     [{ lng: '', lat: '' }, '无法获取您的位置，请开启定位后重试'],
@@ -82,6 +90,31 @@ describe('distance search', () => {
     [{ lng, lat, distance: -5 }, '参数超出范围：搜索半径'],
   ])('refuses %j', async (body, msg) => {
     expect(await sb.call('getParkingListGetByDistance', body, null)).toMatchObject({ status: 0, msg });
+  });
+});
+
+describe('list rows after a change', () => {
+  it('answers a car park as it stands after a write to the database, by the sandbox or another connection', async () => {
+    const own = await startTestSandbox();
+    try {
+      const first = async () =>
+        (
+          await own.call(
+            'getParkingListGetByDistance',
+            { lng, lat, distance: 20000, page: 1, limit: 1 },
+            null,
+          )
+        ).data.list[0];
+      const park = await first();
+      own.db.prepare('UPDATE parks SET usedspace = 0 WHERE parkid = ?').run(park.parkid);
+      expect(await first()).toMatchObject({ parkid: park.parkid, usedspace: 0, unuse: park.totalspace });
+      const other = new Database(path.join(own.env.dataDir, 'sandbox.db'));
+      other.prepare('UPDATE parks SET parkname = ? WHERE parkid = ?').run('新名字停车场', park.parkid);
+      other.close();
+      expect(await first()).toMatchObject({ parkid: park.parkid, parkname: '新名字停车场' });
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -12,7 +12,14 @@
 import { deploySettings } from '../../../config/deployment';
 import { statements, unchangedMemo } from '../core/db';
 import { int, paging, text, yuan } from '../core/fields';
-import { Refusal, type DB, type RequestContext, type SandboxModule, type SeedContext } from '../core/module';
+import {
+  reading,
+  Refusal,
+  type DB,
+  type RequestContext,
+  type SandboxModule,
+  type SeedContext,
+} from '../core/module';
 import { PARKS, type CastPark } from '../seed/cast';
 
 const schema = `
@@ -48,7 +55,8 @@ const MICRO = 1e6;
 
 function micro(degrees: number, parkid: number): number {
   const m = Math.round(degrees * MICRO);
-  if (m / MICRO !== degrees) throw new Error(`car park ${parkid}: position ${degrees} is not in whole micro-degrees`);
+  if (m / MICRO !== degrees)
+    throw new Error(`car park ${parkid}: position ${degrees} is not in whole micro-degrees`);
   return m;
 }
 
@@ -95,7 +103,8 @@ const sql = statements({
        parktype, carflag, free_minutes, start_cents, hour_cents, day_cap_cents)
      VALUES (@parkid, @mchid, @parkname, @citycode, @areacode, @address, @lng, @lat, @totalspace, @usedspace,
        @parktype, @carflag, @free_minutes, @start_cents, @hour_cents, @day_cap_cents)`,
-  insertPosition: 'INSERT INTO park_positions (parkid, min_lng, max_lng, min_lat, max_lat) VALUES (?, ?, ?, ?, ?)',
+  insertPosition:
+    'INSERT INTO park_positions (parkid, min_lng, max_lng, min_lat, max_lat) VALUES (?, ?, ?, ?, ?)',
   positions: 'SELECT parkid, lng, lat FROM parks ORDER BY parkid',
 });
 
@@ -211,8 +220,7 @@ function boxAround(lng: number, lat: number, radius: number): [number, number, n
   const arc = radius / EARTH_M;
   const dLat = (arc * 180) / Math.PI;
   const reach = Math.sin(arc) / Math.cos(rad(lat));
-  const dLng =
-    lat + dLat >= 90 || lat - dLat <= -90 || reach >= 1 ? 360 : (Math.asin(reach) * 180) / Math.PI;
+  const dLng = lat + dLat >= 90 || lat - dLat <= -90 || reach >= 1 ? 360 : (Math.asin(reach) * 180) / Math.PI;
   return [
     Math.floor((lng - dLng) * MICRO) - 1,
     Math.ceil((lng + dLng) * MICRO) + 1,
@@ -454,5 +462,11 @@ export const parksModule: SandboxModule = {
   schema,
   migrate,
   seed,
-  endpoints: { getParkingListGetByDistance, getParkingInfo, getParkingInfoByName, getParkInfoByMchId },
+  // Searches and details only read: no transaction around them.
+  endpoints: {
+    getParkingListGetByDistance: reading(getParkingListGetByDistance),
+    getParkingInfo: reading(getParkingInfo),
+    getParkingInfoByName: reading(getParkingInfoByName),
+    getParkInfoByMchId: reading(getParkInfoByMchId),
+  },
 };
