@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { deploySettings } from './config/deployment';
 import { answerShapes } from './contract/shapes';
+import { clientEndpoints } from './contract/api';
 import { rpx } from './config/rpx';
 import { iconFontSubset } from './config/icon-font';
 import { iconSprite } from './config/icon-sprite';
@@ -23,6 +24,8 @@ const define = {
   __PARQORA_SERVICE_WORKER__: JSON.stringify(deploy.serviceWorker),
   // How each endpoint's answer is read (src/api/answers.ts), from the contract's answer schemas.
   __PARQORA_ANSWER_SHAPES__: JSON.stringify(answerShapes()),
+  // The endpoints the client asks (src/api/path.ts); the contract's table holds every endpoint of the operator.
+  __PARQORA_ENDPOINTS__: JSON.stringify(clientEndpoints()),
 };
 const resolve = { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } };
 

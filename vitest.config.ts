@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { deploySettings } from './config/deployment';
 import { answerShapes } from './contract/shapes';
+import { clientEndpoints } from './contract/api';
 import { iconSprite } from './config/icon-sprite';
 
 // Unit and component tests of the client and shell (happy-dom), and the sandbox's API tests (node).
@@ -12,6 +13,7 @@ const define = {
   __PARQORA_SANDBOX__: 'true',
   __PARQORA_SERVICE_WORKER__: 'true',
   __PARQORA_ANSWER_SHAPES__: JSON.stringify(answerShapes()),
+  __PARQORA_ENDPOINTS__: JSON.stringify(clientEndpoints()),
 };
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 

@@ -18,6 +18,8 @@ import {
   vantUse,
 } from './lib/graph';
 import { BUDGET } from './lib/budget';
+import { API } from '../contract/api';
+import { ENDPOINTS } from '../contract/endpoints';
 
 const dir = path.join(OUT, `budget-${process.pid}`);
 let client: BundleGraph;
@@ -124,5 +126,19 @@ describe('the wire contract', () => {
         return m.includes('node_modules/typebox/') || (m.startsWith('contract/') && !plain.has(m));
       });
     expect(shipped).toEqual([]);
+  });
+
+  it('ships the address of no endpoint that the client never asks', () => {
+    const asked = new Set(Object.keys(API));
+    const never = ENDPOINTS.filter((e) => !asked.has(e.name));
+    const leaks = Object.keys(client.files)
+      .filter((f) => f.endsWith('.js'))
+      .flatMap((f) => {
+        const text = fs.readFileSync(path.join(client.outDir, f), 'utf8');
+        const shipped = (suffix: string) => ['`', '"', "'"].some((q) => text.includes(q + suffix + q));
+        return never.filter((e) => shipped(e.suffix)).map((e) => `${f}: ${e.name}`);
+      });
+    expect(never.length).toBeGreaterThan(0);
+    expect(leaks).toEqual([]);
   });
 });

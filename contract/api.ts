@@ -4,7 +4,7 @@
 // The client imports this module for its types only (`import type`): the schemas stay out of its chunks. The
 // sandbox operator validates requests with `requestBody(name)`.
 import Type, { type Static, type TSchema } from 'typebox';
-import type { EndpointName } from './endpoints';
+import { shippedEndpoints, type EndpointName, type ShippedEndpoints } from './endpoints';
 import { fee } from './api/fee';
 import { feedback } from './api/feedback';
 import { invoices } from './api/invoices';
@@ -55,6 +55,9 @@ export const API = {
 } as const satisfies Partial<Record<EndpointName, EndpointShape>>;
 
 export type ContractEndpoint = keyof typeof API;
+
+/** The endpoint table of the client's build: the endpoints above, every one the client asks, and no other. */
+export const clientEndpoints = (): ShippedEndpoints => shippedEndpoints(Object.keys(API));
 
 /** A value as the client hands it over: every field of its records named, though its value may be missing. */
 type Sendable<T> = T extends readonly (infer I)[]

@@ -1,8 +1,8 @@
 // The operator's endpoint table: every name the client knows, the text appended to its base address, and
 // whether a screen of this client calls it. The addresses are used letter for letter: most names are appended
 // with a leading "/" to an API base that already ends with "/", so they are reached at a path with two
-// slashes in a row after /app/; three are appended without one. Plain data, like names.ts: the client takes it
-// as a value.
+// slashes in a row after /app/; three are appended without one. The sandbox and the tests take the whole table;
+// the client's build gets only the rows of the endpoints it asks, in the short form below.
 
 export type EndpointBase = 'api' | 'file';
 
@@ -115,3 +115,31 @@ export const ENDPOINTS = [
 ] as const satisfies readonly EndpointRow[];
 
 export type EndpointName = (typeof ENDPOINTS)[number]['name'];
+
+/**
+ * The endpoints a client asks, as its build carries them: the address suffixes by base. An endpoint's name is the
+ * last segment of its suffix, so it needs no room of its own.
+ */
+export interface ShippedEndpoints {
+  readonly api: readonly string[];
+  readonly file: readonly string[];
+}
+
+/** The name of the endpoint whose address ends in `suffix`. */
+export const nameOfSuffix = (suffix: string): string => suffix.slice(suffix.lastIndexOf('/') + 1);
+
+/** The rows of `names`, in the short form; a name outside the table, or not the end of its suffix, is refused. */
+export function shippedEndpoints(
+  names: Iterable<string>,
+  rows: readonly EndpointRow[] = ENDPOINTS,
+): ShippedEndpoints {
+  const out = { api: [] as string[], file: [] as string[] };
+  for (const name of names) {
+    const row = rows.find((e) => e.name === name);
+    if (!row) throw new Error(`${name} is not an endpoint of the table`);
+    if (nameOfSuffix(row.suffix) !== name)
+      throw new Error(`${name}'s address ${row.suffix} does not end in its name`);
+    out[row.base].push(row.suffix);
+  }
+  return out;
+}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStore, startStore } from '../app/store';
+import { API } from '../../contract/api';
 import { ENDPOINTS } from './endpoints';
 import { buildPath, path } from './path';
 
@@ -60,12 +61,26 @@ describe('endpoint table', () => {
     expect(p.login).toBe('https://api.example.cn/app//login');
     expect(p.getMyVipOrdeList).toBe('https://api.example.cn/app//getMyVipOrdeList');
     expect(p.preBookingList).toBe('https://api.example.cn/app//mobile/member/preBookingList');
-    expect(p.getMyParkingRecordListByPage).toBe('https://api.example.cn/app/getMyParkingRecordListByPage');
     expect(p.getParkInfoByMchId).toBe('https://api.example.cn/app/getParkInfoByMchId');
     expect(p.getDictDataByType).toBe('https://api.example.cn/app/getDictDataByType');
     expect(p.uploadFile).toBe('https://file.example.cn/fdfs/uploadFile');
     const single = ENDPOINTS.filter((e) => e.base === 'api' && !e.suffix.startsWith('/')).map((e) => e.name);
     expect(single).toEqual(['getMyParkingRecordListByPage', 'getParkInfoByMchId', 'getDictDataByType']);
+  });
+
+  it("holds every endpoint the client asks, at the address of the operator's table, and no other", () => {
+    const p: Record<string, string> = buildPath(
+      'https://api.example.cn/app/',
+      'https://file.example.cn/fdfs/',
+    );
+    const asked = Object.keys(API);
+    const base = { api: 'https://api.example.cn/app/', file: 'https://file.example.cn/fdfs/' };
+    expect(Object.keys(p).sort()).toEqual([...asked].sort());
+    for (const e of ENDPOINTS.filter((row) => asked.includes(row.name))) {
+      expect(p[e.name], e.name).toBe(base[e.base] + e.suffix);
+    }
+    // Not one of the screens' own: the WeChat session asks it.
+    expect(p.code2Session).toBe('https://api.example.cn/app//code2Session');
   });
 
   it('uses the deployment bases in the built table', () => {

@@ -1,7 +1,12 @@
-// Full addresses of the operator's endpoints, built from the endpoint table and the deployment's base addresses.
-// Each address is typed with the endpoint it reaches, so a request to `path.x` is checked against endpoint x.
-import { ENDPOINTS, type EndpointName } from '../../contract/endpoints';
+// Full addresses of the operator's endpoints that the client asks, built from the build's endpoint table and the
+// deployment's base addresses. Each address is typed with the endpoint it reaches, so a request to `path.x` is
+// checked against endpoint x.
+import type { ContractEndpoint } from '../../contract/api';
+import { nameOfSuffix, type EndpointName, type ShippedEndpoints } from '../../contract/endpoints';
 import { deploy } from '../app/deploy';
+
+/** The endpoints the client asks, written in by the build from the contract (vite.config.ts). */
+declare const __PARQORA_ENDPOINTS__: ShippedEndpoints;
 
 /** The API base: the API server's address followed by /app/. */
 export const apiBase = deploy.apiBase;
@@ -14,21 +19,24 @@ declare const reaches: unique symbol;
 /** The address of endpoint `K`. */
 export type EndpointUrl<K extends EndpointName = EndpointName> = string & { readonly [reaches]: K };
 
-export type EndpointTable = { readonly [K in EndpointName]: EndpointUrl<K> };
+export type EndpointTable = { readonly [K in ContractEndpoint]: EndpointUrl<K> };
+
+const shipped = __PARQORA_ENDPOINTS__;
 
 export function buildPath(api: string, file: string): EndpointTable {
   const out: Record<string, string> = {};
-  for (const e of ENDPOINTS) out[e.name] = (e.base === 'api' ? api : file) + e.suffix;
+  for (const s of shipped.api) out[nameOfSuffix(s)] = api + s;
+  for (const s of shipped.file) out[nameOfSuffix(s)] = file + s;
   return Object.freeze(out) as EndpointTable;
 }
 
 export const path = buildPath(apiBase, fileBase);
 
-const byUrl = new Map<string, EndpointName>(
-  Object.entries(path).map(([name, url]) => [url, name as EndpointName]),
+const byUrl = new Map<string, ContractEndpoint>(
+  Object.entries(path).map(([name, url]) => [url, name as ContractEndpoint]),
 );
 
 /** The endpoint an address of `path` reaches. */
-export function endpointAt(url: string): EndpointName | undefined {
+export function endpointAt(url: string): ContractEndpoint | undefined {
   return byUrl.get(url);
 }
