@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startEarly } from '../src/platform/early';
-import { earlyData, insertScript, preloadGraph, routeMap, routesOfFile, screenFiles } from './screen-preload';
+import {
+  dependencyChoice,
+  earlyData,
+  insertScript,
+  preloadGraph,
+  routeMap,
+  routesOfFile,
+  screenFiles,
+} from './screen-preload';
 
 describe('routes of a screen file', () => {
   it.each([
@@ -68,6 +76,37 @@ describe('files a first visit needs beyond the entry', () => {
       'assets/pull.js',
       'assets/pull.css',
     ]);
+  });
+});
+
+describe('what a lazy import fetches beside its chunk', () => {
+  const choose = dependencyChoice({
+    ...bundle,
+    'assets/keys.js': chunk('assets/keys.js', ['assets/vue.js', 'assets/api.js', 'assets/layout.js']),
+    'assets/layout.js': chunk('assets/layout.js'),
+  });
+
+  it.each([
+    [
+      "a screen's chunk: nothing (the early script fetches its files)",
+      'assets/about.js',
+      'assets/index.js',
+      [],
+    ],
+    [
+      'another chunk: its imports, less what the importing chunk had loaded before its code ran',
+      'assets/keys.js',
+      'assets/home.js',
+      ['assets/layout.js'],
+    ],
+    [
+      'the same chunk asked from the entry',
+      'assets/keys.js',
+      'assets/index.js',
+      ['assets/api.js', 'assets/layout.js'],
+    ],
+  ])('%s', (_, file, host, want) => {
+    expect(choose(file, ['assets/vue.js', 'assets/api.js', 'assets/layout.js'], host)).toEqual(want);
   });
 });
 

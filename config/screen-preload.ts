@@ -237,17 +237,46 @@ export function insertScript(html: string, src: string): string {
   return html.slice(0, at) + tag + html.slice(at);
 }
 
-/** The chunks of screens in the build being written: the early script fetches what they need. */
-const screenChunkFiles = new Set<string>();
-
 /**
- * What a dynamic import fetches beside the imported chunk (Vite's `build.modulePreload.resolveDependencies`):
- * nothing for a screen's chunk, whose files the early script fetches from its graph (so the entry carries no
- * second copy of that table), the chunk's imports for anything else (the toast, the overlays), so those come in
- * one round trip too. Vite adds the stylesheets either way.
+ * What a dynamic import fetches beside the imported chunk (Vite's `build.modulePreload.resolveDependencies`), in a
+ * bundle: nothing for a screen's chunk, whose files the early script fetches from its graph (so the entry carries
+ * no second copy of that table); for anything else (the toast, the overlays, the keyboard) the chunk's imports, so
+ * those come in one round trip too, but none that the importing chunk imports itself: those were loaded before
+ * its code ran. Vite adds the stylesheets either way.
  */
-export function importDependencies(file: string, deps: string[]): string[] {
-  return screenChunkFiles.has(file) ? [] : deps;
+export function dependencyChoice(bundle: Bundle): (file: string, deps: string[], host: string) => string[] {
+  const chunk = (f: string) => (bundle[f]?.type === 'chunk' ? bundle[f] : undefined);
+  const screens = new Set(
+    Object.values(bundle)
+      .filter((c) => c.type === 'chunk' && c.facadeModuleId && routesOfFile(c.facadeModuleId).length)
+      .map((c) => c.fileName),
+  );
+  const loaded = new Map<string, Set<string>>();
+  const loadedWith = (host: string) => {
+    let seen = loaded.get(host);
+    if (seen) return seen;
+    seen = new Set<string>();
+    for (const todo = [host]; todo.length;) {
+      const f = todo.pop()!;
+      if (seen.has(f) || !chunk(f)) continue;
+      seen.add(f);
+      todo.push(...(chunk(f)!.imports ?? []));
+    }
+    loaded.set(host, seen);
+    return seen;
+  };
+  return (file, deps, host) => {
+    if (screens.has(file)) return [];
+    const had = loadedWith(host);
+    return deps.filter((d) => !had.has(d));
+  };
+}
+
+/** The choice for the build being written (set once its chunks are known, before Vite writes the imports). */
+let choose: (file: string, deps: string[], host: string) => string[] = (_file, deps) => deps;
+
+export function importDependencies(file: string, deps: string[], context: { hostId: string }): string[] {
+  return choose(file, deps, context.hostId);
 }
 
 export function screenPreload(entryPath = '/pages/index'): Plugin {
@@ -260,10 +289,7 @@ export function screenPreload(entryPath = '/pages/index'): Plugin {
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
       if (!html || html.type !== 'asset' || !entry) return;
       const graph = preloadGraph(bundle as unknown as Bundle, entry.fileName);
-      screenChunkFiles.clear();
-      for (const item of Object.values(bundle))
-        if (item.type === 'chunk' && item.facadeModuleId && routesOfFile(item.facadeModuleId).length)
-          screenChunkFiles.add(item.fileName);
+      choose = dependencyChoice(bundle as unknown as Bundle);
       const mapRef = this.emitFile({
         type: 'asset',
         name: 'routes.js',
