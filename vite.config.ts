@@ -62,7 +62,9 @@ export default defineConfig({
     modulePreload: { polyfill: false, resolveDependencies: importDependencies },
     chunkSizeWarningLimit: 200,
     rollupOptions: {
-      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+      // Names of seven hash characters (the bundler's least for this many chunks; it says so when more are needed):
+      // every name the first visit carries (the early script's lists, the imports, the entry's table) is one less.
+      output: { chunkFileNames: 'assets/[hash:7].js', assetFileNames: 'assets/[hash:7][extname]' },
     },
   },
   server: {
