@@ -102,6 +102,7 @@ export const LAYERS = [
       'src/App.vue',
       'src/app/main.ts',
       'src/app/screen-files.ts',
+      'src/app/screen-table.ts',
       'src/app/prerender.ts',
     ],
     may: [...UNDER_SCREENS, 'screens'],

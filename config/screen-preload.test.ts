@@ -54,11 +54,16 @@ const bundle = {
     ['assets/pull.css'],
     '/r/src/components/pull-refresh.vue',
   ),
+  // The table of the other screens' files: their loaders, and with them the stylesheets each screen loads.
+  'assets/table.js': {
+    ...chunk('assets/table.js', ['assets/index.js'], [], '/r/src/app/screen-table.ts'),
+    dynamicImports: ['assets/about.js', 'assets/coupons.js'],
+  },
   'assets/index.css': { type: 'asset', fileName: 'assets/index.css' },
 };
 
 describe('files a first visit needs beyond the entry', () => {
-  it('lists the screen chunk and its imports, then their stylesheets, leaving out what the entry loads', () => {
+  it('lists the screen chunk, the table of screen files where its loader is, their imports, then their stylesheets, leaving out what the entry loads', () => {
     const files = screenFiles(bundle, 'assets/index.js');
     expect(files['/pages/index']).toEqual([
       'assets/home.js',
@@ -66,13 +71,14 @@ describe('files a first visit needs beyond the entry', () => {
       'assets/home.css',
       'assets/toast.css',
     ]);
-    expect(files['/pages/links/about-us']).toEqual(['assets/about.js']);
+    expect(files['/pages/links/about-us']).toEqual(['assets/about.js', 'assets/table.js']);
   });
 
   it('adds the refresh control for a screen with pull-down refresh', () => {
     const files = screenFiles(bundle, 'assets/index.js');
     expect(files['/pages/user-center/coupon/list']).toEqual([
       'assets/coupons.js',
+      'assets/table.js',
       'assets/pull.js',
       'assets/pull.css',
     ]);

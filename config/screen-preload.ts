@@ -16,9 +16,28 @@ type Bundle = Record<
     fileName: string;
     facadeModuleId?: string | null;
     imports?: string[];
+    dynamicImports?: string[];
     viteMetadata?: { importedCss: Set<string> };
   }
 >;
+
+/**
+ * The chunks a route's screen starts from: its own; the table of screen files when its loader is there (every
+ * screen's but the home screen's); and the refresh control for a screen with pull-down refresh, which the page
+ * host loads on demand and draws the screen in.
+ */
+function routeRoots(bundle: Bundle, screen: string, route: string): string[] {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const table = chunks.find((c) => /[\\/]src[\\/]app[\\/]screen-table\.ts$/.test(c.facadeModuleId ?? ''));
+  const pull = chunks.find((c) =>
+    /[\\/]src[\\/]components[\\/]pull-refresh\.vue$/.test(c.facadeModuleId ?? ''),
+  );
+  return [
+    screen,
+    ...(table?.dynamicImports?.includes(screen) ? [table.fileName] : []),
+    ...(pull && SCREENS.find((s) => s.path === route)?.refresh ? [pull.fileName] : []),
+  ];
+}
 
 /** The route paths a screen file is registered at (as the screen registry finds files). */
 export function routesOfFile(file: string): string[] {
@@ -53,20 +72,13 @@ export function screenFiles(bundle: Bundle, entry: string): Record<string, strin
     new Set([...files].flatMap((f) => [...(chunk(f)?.viteMetadata?.importedCss ?? [])]));
   const entryJs = closure(entry);
   const entryCss = css(entryJs);
-  // Screens with pull-down refresh are drawn inside the refresh control, which the page host loads on demand.
-  const pull = Object.values(bundle).find(
-    (c) =>
-      c.type === 'chunk' && /[\\/]src[\\/]components[\\/]pull-refresh\.vue$/.test(c.facadeModuleId ?? ''),
-  );
-  const refreshing = new Set(SCREENS.filter((s) => s.refresh).map((s) => s.path));
   const out: Record<string, string[]> = {};
   for (const item of Object.values(bundle)) {
     if (item.type !== 'chunk' || !item.facadeModuleId) continue;
     const routes = routesOfFile(item.facadeModuleId);
     if (!routes.length) continue;
     for (const r of routes) {
-      const chunks = closure(item.fileName);
-      if (pull && refreshing.has(r)) for (const f of closure(pull.fileName)) chunks.add(f);
+      const chunks = new Set(routeRoots(bundle, item.fileName, r).flatMap((f) => [...closure(f)]));
       const js = [...chunks].filter((f) => !entryJs.has(f));
       const sheets = [...css(new Set(js))].filter((f) => !entryCss.has(f));
       out[r] = [...js, ...sheets];
@@ -114,17 +126,10 @@ export function preloadGraph(bundle: Bundle, entry: string): PreloadGraph {
           ...[...(chunk(f)!.viteMetadata?.importedCss ?? [])].filter((c) => !entryCss.has(c)),
         ]
       : [];
-  const pull = Object.values(bundle).find(
-    (c) =>
-      c.type === 'chunk' && /[\\/]src[\\/]components[\\/]pull-refresh\.vue$/.test(c.facadeModuleId ?? ''),
-  );
-  const refreshing = new Set(SCREENS.filter((s) => s.refresh).map((s) => s.path));
   const rootsOf: Record<string, string[]> = {};
   for (const item of Object.values(bundle)) {
     if (item.type !== 'chunk' || !item.facadeModuleId || entryJs.has(item.fileName)) continue;
-    for (const r of routesOfFile(item.facadeModuleId)) {
-      rootsOf[r] = pull && refreshing.has(r) ? [item.fileName, pull.fileName] : [item.fileName];
-    }
+    for (const r of routesOfFile(item.facadeModuleId)) rootsOf[r] = routeRoots(bundle, item.fileName, r);
   }
   const idle = Object.values(bundle)
     .filter((c) => c.type === 'chunk' && IDLE_MODULES.test(c.facadeModuleId ?? ''))

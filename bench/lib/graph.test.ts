@@ -67,6 +67,8 @@ describe('first visit', () => {
       },
       'shared.js': { gzip: 7, css: ['list.css'] },
       'pull.js': { gzip: 3, facade: 'src/components/pull-refresh.vue' },
+      'table.js': { gzip: 30, facade: 'src/app/screen-table.ts', dynamicImports: ['other.js'] },
+      'other.js': { gzip: 2, facade: 'src/pages/a/other.vue' },
       'later.js': { gzip: 1000 },
     },
     { 'entry.css': { gzip: 10, modules: [] }, 'list.css': { gzip: 5, modules: [] } },
@@ -77,6 +79,10 @@ describe('first visit', () => {
     ['a screen with pull-down refresh also loads its control', true, 100 + 50 + 20 + 7 + 3 + 10 + 5],
   ])('%s', (_name, refresh, total) => {
     expect(firstVisit(g, row('/pages/a/list', refresh))!.total).toBe(total);
+  });
+
+  it('a screen whose loader is in the table of screen files loads that table too', () => {
+    expect(firstVisit(g, row('/pages/a/other'))!.total).toBe(100 + 50 + 2 + 30 + 10);
   });
 
   it('counts the scripts that index.html loads besides the chunks', () => {

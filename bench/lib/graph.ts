@@ -65,8 +65,8 @@ function transferOf(g: BundleGraph, chunks: Set<string>, scripts: string[] = [],
 
 /**
  * What a first visit to `route` loads, gzip: the page itself (with its inline frame and stylesheets), the scripts
- * it names, the entry with its static imports, the screen's chunk with its static imports, and the pull-down
- * refresh control on screens that have it. The reference page has no routes: its first visit is its page and its
+ * it names, the entry with its static imports, the screen's chunk with its static imports, the table of screen
+ * files where the screen's loader is there, and the pull-down refresh control on screens that have it. The reference page has no routes: its first visit is its page and its
  * entry. Code fetched later (at idle, or on first use) is not part of it.
  */
 export function firstVisit(g: BundleGraph, route?: ScreenRow): Transfer | undefined {
@@ -75,6 +75,9 @@ export function firstVisit(g: BundleGraph, route?: ScreenRow): Transfer | undefi
     const own = screenChunk(g, route.path);
     if (!own) return undefined;
     starts.push(own.file);
+    // Screens other than the home screen are reached through the table of screen files, a chunk of its own.
+    const table = Object.values(g.chunks).find((c) => c.facade === 'src/app/screen-table.ts');
+    if (table?.dynamicImports.includes(own.file)) starts.push(table.file);
     if (route.refresh) {
       const pull = Object.values(g.chunks).find((c) => c.facade === 'src/components/pull-refresh.vue');
       if (pull) starts.push(pull.file);
