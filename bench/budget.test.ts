@@ -38,7 +38,7 @@ const home = SCREENS.find((s) => s.path === '/pages/index')!;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 describe('first visit of the home screen', () => {
-  it('weighs at most 1.05 times the reference page (gzip: the page with its inline frame and stylesheets, JS and CSS)', () => {
+  it('weighs at most as much as the reference page (gzip: the page with its inline frame and stylesheets, JS and CSS)', () => {
     const ref = firstVisit(reference)!;
     const ours = firstVisit(client, home);
     // Until the home screen exists, the entry alone already has to fit.
@@ -52,7 +52,7 @@ describe('first visit of the home screen', () => {
 });
 
 describe('first visits of the other screens', () => {
-  it('the page and the entry, which every screen loads first, weigh at most 0.87 times the reference page', () => {
+  it('the page and the entry, which every screen loads first, weigh at most 0.82 times the reference page', () => {
     const ref = firstVisit(reference)!;
     const entry = firstVisit(client)!;
     expect(

@@ -2,14 +2,14 @@
 export const BUDGET = {
   /**
    * The home screen's first visit (gzip: the page with its inline frame and stylesheets, JS and CSS) at most this
-   * many times the reference page's: the figure of a recent run (1.02×, 2026-12-25) with a small margin.
+   * many times the reference page's: the figure of a recent run (0.98×, 2026-12-25) with a small margin.
    */
-  homeVsReference: 1.05,
+  homeVsReference: 1.0,
   /**
    * What every screen's first visit loads before its own code (the page and the entry): the figure of a recent run
-   * (0.83×) with a small margin.
+   * (0.80×) with a small margin.
    */
-  entryVsReference: 0.87,
+  entryVsReference: 0.82,
   /** A first visit of any screen without a map: the heaviest of a recent run (1.48×) with a small margin. */
   screenVsReference: 1.55,
   /** A first visit of a screen with a map (Leaflet comes with it): the heaviest of a recent run (1.99×), a margin. */
