@@ -163,6 +163,11 @@ describe("the early script fetching a screen's code", () => {
     if (firstStyle >= 0) expect(got.slice(firstStyle).every((l) => l.startsWith('preload:style'))).toBe(true);
   });
 
+  it("leaves the table of the other screens' files out of the home screen's first visit and fetches it at idle", () => {
+    expect(data.first).not.toContain('table.js');
+    expect(data.idle).toContain('table.js');
+  });
+
   it('a later screen fetches only what has not been fetched yet, once the map is there', () => {
     location.hash = '#/pages/index';
     const { early } = start();

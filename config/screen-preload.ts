@@ -105,9 +105,10 @@ export interface PreloadGraph {
 
 /**
  * Modules fetched once the first screen has painted, wherever it is: what the first taps need, the toast they
- * answer with and the plate keyboard.
+ * answer with, the plate keyboard, and the table of screen files that the next screen's code comes through.
  */
-const IDLE_MODULES = /[\\/]src[\\/](platform[\\/]vant-toast\.ts|components[\\/]keyboard\.vue)$/;
+const IDLE_MODULES =
+  /[\\/]src[\\/](platform[\\/]vant-toast\.ts|components[\\/]keyboard\.vue|app[\\/]screen-table\.ts)$/;
 
 export function preloadGraph(bundle: Bundle, entry: string): PreloadGraph {
   const chunk = (f: string) => (bundle[f]?.type === 'chunk' ? bundle[f] : undefined);
