@@ -14,9 +14,15 @@ beforeAll(async () => {
   ]);
 }, 60_000);
 
-afterEach(() => {
-  // Vant's dialog stays mounted for the next call; the sheets of earlier cases go.
-  document.querySelectorAll('.platform-overlay').forEach((el) => el.remove());
+afterEach(async () => {
+  // Vant's dialog stays mounted for the next call. A sheet goes once its closing animation has run: wait for that,
+  // as a sheet still mounted when the file ends would be unmounted by its timer after the page is gone.
+  await vi.waitFor(
+    () => {
+      if (document.querySelector('.platform-overlay')) throw new Error('a sheet is still on screen');
+    },
+    { timeout: 8000 },
+  );
 });
 
 async function tap(text: string) {
