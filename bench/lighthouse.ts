@@ -4,7 +4,8 @@
 // printed: performance, accessibility and best practices with the figures behind performance. Debian's
 // Chromium, started here.
 //
-// Options: --runs N (runs per page, default 3), --no-build (use dist/ as it is).
+// Options: --runs N (runs per page, default 3), --no-build (use dist/ as it is), --only NAME (that screen alone,
+// as it is named in the table, e.g. --only map; repeatable; the reference page is then left out too).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +21,11 @@ import { serveBuild } from './lib/serve';
 import { width } from './lib/table';
 
 const { values: opts } = parseArgs({
-  options: { runs: { type: 'string', default: '3' }, 'no-build': { type: 'boolean', default: false } },
+  options: {
+    runs: { type: 'string', default: '3' },
+    'no-build': { type: 'boolean', default: false },
+    only: { type: 'string', multiple: true, default: [] },
+  },
 });
 const RUNS = Math.max(1, Number(opts.runs) || 3);
 const log = (s: string) => process.stderr.write(`lighthouse: ${s}\n`);
@@ -100,9 +105,15 @@ async function main() {
   const rows: string[][] = [];
   const raw: Record<string, Scores[]> = {};
   try {
+    const only = opts.only ?? [];
+    const unknown = only.filter((name) => !PAGES.some(([n]) => n === name));
+    if (unknown.length)
+      throw new Error(`no screen named ${unknown.join(', ')} (${PAGES.map(([n]) => n).join(', ')})`);
     const pages: [string, string][] = [
-      ['reference page', `${ref.url}/`],
-      ...PAGES.map(([name, route]): [string, string] => [name, `${sandbox.url}/#/${route}`]),
+      ...(only.length ? [] : [['reference page', `${ref.url}/`] as [string, string]]),
+      ...PAGES.filter(([name]) => !only.length || only.includes(name)).map(
+        ([name, route]): [string, string] => [name, `${sandbox.url}/#/${route}`],
+      ),
     ];
     for (const [name, url] of pages) {
       const runs: Scores[] = [];

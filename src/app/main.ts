@@ -11,7 +11,13 @@ import { codeSettled } from '../router/screen-code';
 import { keepOnDevice, SERVICE_WORKER_ON } from '../platform/offline';
 import { currentAddress, reLaunch, startStack, topEntry } from '../router/stack';
 import { startAfterHydration } from '../router/page-events';
-import { paintedFrame, replayEarlyTaps, takeEarlyTaps, takeOverFrame } from '../platform/early';
+import {
+  firstScreenShown,
+  paintedFrame,
+  replayEarlyTaps,
+  takeEarlyTaps,
+  takeOverFrame,
+} from '../platform/early';
 import { asksForHome, HOME_PATH, installHandBackEntry } from '../bridge/hand-back';
 import { isResolve, requestSystemInfo } from './launch';
 import { screenFiles } from './screen-files';
@@ -81,7 +87,11 @@ export function boot(): void {
   // there (it was fetched beside the entry), so the frame is taken over as it stands. Without the code, the
   // screen is drawn afresh and shows its failed-load state.
   const first = topEntry()!;
-  if (!paintedFrame(first.path)) return mount(false);
+  if (!paintedFrame(first.path)) {
+    // What the first taps need is fetched once the screen is drawn, after its own code.
+    void codeSettled(first.code).then(firstScreenShown);
+    return mount(false);
+  }
   // Taps on the painted frame count once its handlers are there.
   startAfterHydration(first, replayEarlyTaps);
   void codeSettled(first.code).then(mount);

@@ -51,6 +51,11 @@ export interface Early {
   taps: Element[];
   /** The client has taken the frame over: taps are its own from now on. */
   live: boolean;
+  /**
+   * The client has drawn the screen the address opened (where that is not the screen painted into the page):
+   * the files the first taps need are fetched once it has painted.
+   */
+  shown(): void;
 }
 
 export const HISTORY_KEY = 'historyListStorage';
@@ -163,6 +168,9 @@ export function startEarly(win: Window, data: EarlyData): Early {
       map = m;
       for (const r of wanted.splice(0)) fetchFiles(filesOf(m, r));
     },
+    shown() {
+      // Set below, once the first paint is known to be the screen's or not.
+    },
   };
   (win as unknown as { __parqoraEarly: Early }).__parqoraEarly = early;
   const root = doc.documentElement;
@@ -200,9 +208,20 @@ export function startEarly(win: Window, data: EarlyData): Early {
   };
   const ric = (win as unknown as { requestIdleCallback?: (cb: () => void, o: object) => void })
     .requestIdleCallback;
-  if (win.requestAnimationFrame)
-    win.requestAnimationFrame(() => setTimeout(() => (ric ? ric(idle, { timeout: 1000 }) : idle()), 0));
-  else setTimeout(idle, 0);
+  const afterPaint = () => {
+    if (win.requestAnimationFrame)
+      win.requestAnimationFrame(() => setTimeout(() => (ric ? ric(idle, { timeout: 1000 }) : idle()), 0));
+    else setTimeout(idle, 0);
+  };
+  // Another screen opened first paints only once its code has come (the page shows a neutral frame until then):
+  // what its first taps need is fetched after that, not beside its own code.
+  let waitsForScreen = early.route !== data.entry;
+  early.shown = () => {
+    if (!waitsForScreen) return;
+    waitsForScreen = false;
+    afterPaint();
+  };
+  if (!waitsForScreen) afterPaint();
   doc.addEventListener(
     'click',
     (ev) => {
@@ -228,6 +247,15 @@ export function preloadScreen(route: string): void {
     found()?.preload(route);
   } catch {
     // The screen's code comes when it is imported.
+  }
+}
+
+/** The screen the address opened has been drawn by the client (nothing where the early script did not run). */
+export function firstScreenShown(): void {
+  try {
+    found()?.shown?.();
+  } catch {
+    // What the first taps need comes when it is first used.
   }
 }
 

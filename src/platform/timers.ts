@@ -70,3 +70,11 @@ export function delay(ms: number): Promise<void> {
 export function now(): Date {
   return new Date();
 }
+
+/**
+ * Resolves in a task of its own, after what the page has waiting (input, a frame to draw): work split at these
+ * points never holds the page for longer than one of its pieces.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
