@@ -2,7 +2,7 @@
 // a tap meant for another car park, and a move changes only the markers whose car parks changed. The location
 // chooser opens the same way and takes a car park tapped on its map.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContextOptions, FrameLocator, Locator } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, FrameLocator, Locator } from 'playwright-core';
 import { useE2E } from './support/fixtures';
 import { activeView, openShellRecording, titleBar } from './support/shell';
 
@@ -32,12 +32,37 @@ interface Row {
   dist: string;
 }
 
-async function open(route: string) {
+async function open(route: string, prepare?: (context: BrowserContext) => Promise<void>) {
   const { page, sent } = await openShellRecording(e2e, 'android', route, ['getParkingListGetByDistance'], {
     viewport: { width: 1280, height: 900 },
     context: located(),
+    prepare,
   });
   return { page, view: activeView(page), sent: sent.getParkingListGetByDistance };
+}
+
+/** A request held until `release` is called; the others pass. */
+function hold(matches: (url: URL, body: () => Promise<string>) => Promise<boolean>) {
+  let release = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  let seen = false;
+  const prepare = async (context: BrowserContext) => {
+    await context.route(
+      () => true,
+      async (route) => {
+        const url = new URL(route.request().url());
+        if (!url.pathname.endsWith('.js') && !url.pathname.includes('/app/')) return route.continue();
+        const response = await route.fetch();
+        const body = await response.text();
+        if (!seen && (await matches(url, async () => body))) {
+          seen = true;
+          await released;
+        }
+        await route.fulfill({ response, body });
+      },
+    );
+  };
+  return { prepare, release: () => release(), held: () => seen };
 }
 
 /** The sandbox's own answer for the map's request. */
@@ -122,6 +147,7 @@ describe('the parking map opens on the nearest car parks', () => {
     expect(sent).toHaveLength(1);
 
     const rows = await answerFor(sent[0]);
+    await expect.poll(() => view.locator('[data-marker-id]').count()).toBe(rows.length);
     const markers = await markersOn(view);
     const byId = new Map(markers.map((m) => [m.id, m]));
     const box = await mapBox(map);
@@ -171,6 +197,96 @@ describe('the parking map opens on the nearest car parks', () => {
     await expect
       .poll(() => details.locator('.head__name').textContent())
       .toContain(withBadge.name.split('，')[0]);
+  });
+});
+
+describe('the first markers on a slow phone', () => {
+  it('come a few at a time, nearest first, and one tapped while the others are still coming opens its car park', async () => {
+    // The car parks are held until the phone is slowed, so that drawing a hundred of them takes a while.
+    const answer = hold(async (url) => url.pathname.endsWith('/getParkingListGetByDistance'));
+    const { page, view, sent } = await open('pages/parking/map', answer.prepare);
+    await view.getByRole('button', { name: '放大地图' }).waitFor();
+    await expect.poll(() => answer.held()).toBe(true);
+    await view.locator('body').evaluate(() => {
+      const w = window as any;
+      w.__drawn = [];
+      w.__pieces = 0;
+      new MutationObserver((changes) => {
+        const added = changes
+          .flatMap((c) => Array.from(c.addedNodes))
+          .filter(
+            (n): n is HTMLElement =>
+              n instanceof HTMLElement && !!n.dataset.markerId && !!n.closest('.map-content'),
+          );
+        if (!added.length) return;
+        w.__pieces += 1;
+        w.__drawn.push(...added.map((n) => n.dataset.markerId));
+      }).observe(document.body, { childList: true, subtree: true });
+      document.addEventListener(
+        'click',
+        () => (w.__drawnAtTap ??= document.querySelectorAll('.map-content [data-marker-id]').length),
+        true,
+      );
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+    answer.release();
+    const rows = await answerFor(sent[0]);
+    expect(rows.length).toBeGreaterThan(50);
+    const nearest = view.locator(`[data-marker-id="${rows[0].parkid}"]`);
+    await nearest.waitFor();
+    // Tapped where it stands as soon as it shows (the opening's zoom may still move it, which a driver would not
+    // wait for either).
+    await nearest.click({ force: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const details = view.locator('.page-host[data-route="/pages/parking/details"]');
+    await expect.poll(() => details.locator('.head__name').textContent()).toContain(rows[0].parkname);
+    const tally = () =>
+      view.locator('body').evaluate(() => {
+        const w = window as any;
+        return {
+          drawn: w.__drawn as string[],
+          pieces: w.__pieces as number,
+          atTap: w.__drawnAtTap as number,
+        };
+      });
+    // The tap came while markers were still to come, and the map beneath went on drawing them all, in the
+    // answer's order (the nearest first), in many pieces.
+    expect((await tally()).atTap).toBeLessThan(rows.length);
+    await expect.poll(async () => (await tally()).drawn.length).toBe(rows.length);
+    const { drawn, pieces } = await tally();
+    expect(drawn).toEqual(rows.map((r) => String(r.parkid)));
+    expect(pieces).toBeGreaterThan(3);
+  });
+
+  it('answers its controls before the map itself has come, and the map then opens where they left it', async () => {
+    const leaflet = hold(
+      async (url, body) => url.pathname.includes('/assets/') && (await body()).includes('leaflet-container'),
+    );
+    const { view, sent } = await open('pages/parking/map', leaflet.prepare);
+    const map = view.locator('.map-content');
+    // The car parks have come and set the zoom that shows the nearest, all before the map's code.
+    await expect.poll(() => sent.length).toBe(1);
+    await expect.poll(() => map.getAttribute('data-scale')).not.toBe('17');
+    expect(leaflet.held()).toBe(true);
+    expect(await view.locator('.leaflet-pane').count()).toBe(0);
+    const opened = Number(await map.getAttribute('data-scale'));
+
+    // A zoom is a move of the driver's: it asks for the car parks again.
+    await view.getByRole('button', { name: '放大地图' }).click();
+    await expect.poll(() => map.getAttribute('data-scale')).toBe(String(opened + 1));
+    await expect.poll(() => sent.length).toBe(2);
+    expect(sent[1]).toMatchObject({ lat: sent[0].lat, lng: sent[0].lng, Page: 1, Limit: 100 });
+
+    leaflet.release();
+    const rows = await answerFor(sent[1]);
+    await expect.poll(() => view.locator('[data-marker-id]').count()).toBe(rows.length);
+    expect(await map.getAttribute('data-scale')).toBe(String(opened + 1));
+    expect(await view.locator('.pq-map-grid').count()).toBe(1);
+    // Opening the map at that view is no move: nothing more is asked.
+    await view.locator('body').evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    expect(sent).toHaveLength(2);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   recentRoom,
   releaseFrameRoom,
   startEarly,
+  firstScreenShown,
   takeEarlyTaps,
   type EarlyData,
 } from './early';
@@ -141,5 +142,32 @@ describe('the code of the first screen', () => {
     vi.stubGlobal('navigator', { ...navigator, serviceWorker: { controller: {} } });
     startEarly(window, withFiles);
     expect(links()).toBe(0);
+  });
+});
+
+describe('what the first taps need (the toast), fetched once the first screen has painted', () => {
+  const withIdle: EarlyData = { ...data, idle: ['Tt11Oo22.js'] };
+  const fetched = () => !!document.head.querySelector('link[href="./assets/Tt11Oo22.js"]');
+  const frames = (n: number) => new Promise((r) => setTimeout(r, n * 50));
+  afterEach(() => {
+    document.head.querySelectorAll('link, script').forEach((l) => l.remove());
+  });
+
+  it('on the home screen, painted from the page: without a word from the client', async () => {
+    startEarly(window, withIdle);
+    await vi.waitFor(() => expect(fetched()).toBe(true));
+  });
+
+  it('on another screen: only once the client has drawn it, so that its own code comes first', async () => {
+    location.hash = '#/pages/parking/map?userid=1001';
+    const early = startEarly(window, withIdle);
+    await frames(4);
+    expect(fetched()).toBe(false);
+    firstScreenShown();
+    await vi.waitFor(() => expect(fetched()).toBe(true));
+    // Said twice, fetched once.
+    early.shown();
+    await frames(2);
+    expect(document.head.querySelectorAll('link[href="./assets/Tt11Oo22.js"]')).toHaveLength(1);
   });
 });
