@@ -66,8 +66,9 @@ function transferOf(g: BundleGraph, chunks: Set<string>, scripts: string[] = [],
 /**
  * What a first visit to `route` loads, gzip: the page itself (with its inline frame and stylesheets), the scripts
  * it names, the entry with its static imports, the screen's chunk with its static imports, the table of screen
- * files where the screen's loader is there, and the pull-down refresh control on screens that have it. The reference page has no routes: its first visit is its page and its
- * entry. Code fetched later (at idle, or on first use) is not part of it.
+ * files where the screen's loader is there, the pull-down refresh control on screens that have it, and what a map
+ * view fetches as soon as the screen has painted (its Leaflet part). The reference page has no routes: its first
+ * visit is its page and its entry. Code fetched later (at idle, or on first use) is not part of it.
  */
 export function firstVisit(g: BundleGraph, route?: ScreenRow): Transfer | undefined {
   const starts = [g.entry];
@@ -83,8 +84,24 @@ export function firstVisit(g: BundleGraph, route?: ScreenRow): Transfer | undefi
       if (pull) starts.push(pull.file);
     }
   }
-  return transferOf(g, staticClosure(g, starts), g.htmlScripts ?? [], true);
+  const loaded = staticClosure(g, starts);
+  const atOnce = Object.values(g.chunks)
+    .filter(
+      (c) =>
+        c.modules.includes(MAP_DRAWING) &&
+        [...loaded].some((f) => g.chunks[f]?.dynamicImports.includes(c.file)),
+    )
+    .map((c) => c.file);
+  return transferOf(
+    g,
+    atOnce.length ? staticClosure(g, [...starts, ...atOnce]) : loaded,
+    g.htmlScripts ?? [],
+    true,
+  );
 }
+
+/** The map view's Leaflet part, fetched by the view once its screen has painted. */
+const MAP_DRAWING = 'src/platform/map-leaflet.ts';
 
 /** The screen's own chunk: its JS and the CSS of its own modules. */
 export function ownChunk(g: BundleGraph, route: string): (Transfer & { file: string }) | undefined {

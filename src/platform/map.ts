@@ -99,7 +99,6 @@ export interface MapView {
 const PICTURES = import.meta.glob<string>('../static/images/map/*.{png,svg}', {
   eager: true,
   import: 'default',
-  query: '?inline',
 });
 
 /** The address of a picture named by a screen path such as "../../static/images/map/location.png". */
