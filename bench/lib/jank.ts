@@ -87,7 +87,8 @@ export async function listPages(browser: Browser, origin: string, rows = 300): P
       waitUntil: 'networkidle',
       timeout: 90_000,
     });
-    const row = page.locator('.nearby__rows > li');
+    const rowSelector = '.nearby .park-rows > li';
+    const row = page.locator(rowSelector);
     await row.first().waitFor({ timeout: 60_000 });
     await settle(page);
     await reset(page);
@@ -98,9 +99,13 @@ export async function listPages(browser: Browser, origin: string, rows = 300): P
       await host.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       const before = count;
       await page
-        .waitForFunction((n) => document.querySelectorAll('.nearby__rows > li').length > n, before, {
-          timeout: 30_000,
-        })
+        .waitForFunction(
+          ([sel, n]) => document.querySelectorAll(sel).length > n,
+          [rowSelector, before] as const,
+          {
+            timeout: 30_000,
+          },
+        )
         .catch(() => undefined);
       count = await row.count();
       pages += 1;
