@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useE2E } from './support/fixtures';
 import { LAYOUT_SHIFTS, layoutShiftOf } from './support/layout-shift';
-import { activeFrame, activeView, openShell, screenOf } from './support/shell';
+import { activeFrame, activeView, openShell, screenOf, toastText } from './support/shell';
 
 const e2e = useE2E();
 const HISTORY = ['浙A12345', '浙A88888', '浙AD12345'];
@@ -86,6 +86,24 @@ describe('the page', () => {
     const viewport = await view.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).toContain('width=device-width');
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+  });
+
+  it('keeps its own fonts once the toast and its stylesheets have come', async () => {
+    const page = await openShell(e2e, 'android', 'pages/index');
+    const view = activeView(page);
+    const query = view.getByRole('button', { name: '查询' });
+    await expect.poll(() => query.count()).toBe(1);
+    const fonts = () =>
+      view.locator('body').evaluate((body) => ({
+        page: getComputedStyle(document.documentElement).fontFamily,
+        body: getComputedStyle(body).fontFamily,
+      }));
+    const before = await fonts();
+    expect(before.page).toContain('WenQuanYi Micro Hei');
+    // Only the prefix in the plate: the answer is a toast, drawn by Vant with its own stylesheets.
+    await query.click();
+    await expect.poll(() => toastText(view)).toBe('车牌号码规则有误');
+    expect(await fonts()).toEqual({ page: before.page, body: before.page });
   });
 });
 
