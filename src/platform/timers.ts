@@ -61,6 +61,16 @@ export function whenIdle(fn: () => void, timeout = 2000): () => void {
   };
 }
 
+/**
+ * Runs `fn` at the start of the next frame, before the browser works out that frame's layout: a measurement made
+ * there uses the layout the frame needs anyway, instead of forcing one in the middle of a change.
+ */
+export function onNextFrame(fn: () => void): void {
+  const w = globalThis as typeof globalThis & { requestAnimationFrame?: (cb: () => void) => number };
+  if (w.requestAnimationFrame) w.requestAnimationFrame(guarded(fn));
+  else setTimeout(guarded(fn), 16);
+}
+
 /** Resolves after `ms` milliseconds. */
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

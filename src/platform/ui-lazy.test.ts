@@ -57,6 +57,16 @@ describe('the toast before its code has arrived', () => {
     expect(gapMask()).toBeNull();
   });
 
+  it('once prepared, the first blocking indicator is drawn at once, in the call that shows it', async () => {
+    const { ui, calls, arrive } = await uiWith('deferred');
+    ui.prepareToast();
+    arrive();
+    await vi.waitFor(async () => expect(await import('./vant-toast')).toBeTruthy());
+    await new Promise((r) => setTimeout(r, 0));
+    ui.showBlocking('请稍等...');
+    expect(calls).toEqual(['loading 请稍等...']);
+  });
+
   it('the mask goes with the indicator even when the code never comes', async () => {
     const { ui } = await uiWith('deferred');
     ui.showBlocking('请稍等...');

@@ -39,6 +39,15 @@ function withToast(op: (m: ToastModule) => void): void {
   });
 }
 
+/**
+ * Makes the toast's code ready before it is first needed (at idle after the first paint): a first query's
+ * blocking indicator is then drawn in the tap itself, while its request is out, instead of when the code has
+ * come, which may be after the answer, holding the answer back by the time the drawing takes.
+ */
+export function prepareToast(): void {
+  loadToast().catch(() => undefined);
+}
+
 /** The blocking indicator's mask: transparent, over everything, taking every touch. */
 function gapMask(on: boolean): void {
   const doc = globalThis.document;
