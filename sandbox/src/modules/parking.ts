@@ -89,7 +89,8 @@ const sql = statements({
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   pay: 'UPDATE stays SET paid_cents = paid_cents + ? WHERE id = ?',
   // What a plate query shows, in one step: the vehicle's current stays and unpaid past stays (current first,
-  // then oldest first), each with what is shown and charged of its car park.
+  // then oldest first), each with what is shown and charged of its car park. Read as bare arrays (`owedStay`
+  // names their places): a row object costs more to make than the row does to find.
   owed: `SELECT s.id, s.serialno, s.parkid, s.carno, s.intime, s.outtime, s.totalfee_cents, s.paid_cents,
       p.parkname, p.parktype, p.carflag, p.mchid, p.free_minutes, p.start_cents, p.hour_cents, p.day_cap_cents
     FROM stays s JOIN parks p ON p.parkid = s.parkid
@@ -114,6 +115,65 @@ type FeePark = Pick<
 /** A stay of a plate query with its car park's fields (the `owed` statement's row). */
 type OwedStay = Omit<StayRow, 'carport'> & FeePark;
 
+/** A row of the `owed` statement as a bare array, its columns in the statement's order. */
+type OwedColumns = [
+  id: number,
+  serialno: string,
+  parkid: number,
+  carno: string,
+  intime: number,
+  outtime: number | null,
+  totalfee_cents: number | null,
+  paid_cents: number,
+  parkname: string,
+  parktype: number,
+  carflag: number,
+  mchid: string,
+  free_minutes: number,
+  start_cents: number,
+  hour_cents: number,
+  day_cap_cents: number,
+];
+
+function owedStay(r: OwedColumns): OwedStay {
+  const [
+    id,
+    serialno,
+    parkid,
+    carno,
+    intime,
+    outtime,
+    totalfee_cents,
+    paid_cents,
+    parkname,
+    parktype,
+    carflag,
+    mchid,
+    free_minutes,
+    start_cents,
+    hour_cents,
+    day_cap_cents,
+  ] = r;
+  return {
+    id,
+    serialno,
+    parkid,
+    carno,
+    intime,
+    outtime,
+    totalfee_cents,
+    paid_cents,
+    parkname,
+    parktype,
+    carflag,
+    mchid,
+    free_minutes,
+    start_cents,
+    hour_cents,
+    day_cap_cents,
+  };
+}
+
 interface Amounts {
   park: FeePark;
   total: number;
@@ -133,7 +193,8 @@ function owedAmounts(stay: OwedStay, now: number): Amounts {
 function owedBy(db: DB, carno: string, now: number) {
   let current: OwedStay | undefined;
   const arrears: OwedStay[] = [];
-  for (const s of sql(db).owed.all(carno) as OwedStay[]) {
+  for (const row of sql(db).owed.raw().all(carno) as OwedColumns[]) {
+    const s = owedStay(row);
     if (s.outtime !== null) arrears.push(s);
     else if (!current || s.intime > current.intime) current = s;
   }
