@@ -4,7 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, BrowserContextOptions, FrameLocator, Locator } from 'playwright-core';
 import { useE2E } from './support/fixtures';
-import { activeView, openShellRecording, titleBar } from './support/shell';
+import { activeView, backControl, openShellRecording, titleBar } from './support/shell';
 
 const e2e = useE2E();
 
@@ -291,6 +291,21 @@ describe('the first markers on a slow phone', () => {
 });
 
 describe('a move of the map', () => {
+  it('is not what the details of a tapped car park and the way back from them are: nothing is asked again', async () => {
+    const { page, view, sent } = await open('pages/parking/map');
+    await expect.poll(() => sent.length).toBe(1);
+    const rows = await answerFor(sent[0]);
+    await expect.poll(() => view.locator('.map-content [data-marker-id]').count()).toBe(rows.length);
+    await view.locator(`[data-marker-id="${rows[0].parkid}"]`).click();
+    const details = view.locator('.page-host[data-route="/pages/parking/details"]');
+    await expect.poll(() => details.locator('.head__name').textContent()).toContain(rows[0].parkname);
+    await backControl(page).click();
+    await expect.poll(() => view.locator('.map-content').isVisible()).toBe(true);
+    await view.locator('body').evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    expect(sent).toHaveLength(1);
+    expect(await view.locator('.map-content [data-marker-id]').count()).toBe(rows.length);
+  });
+
   /** Marks every marker element, so that an element drawn anew can be told from one kept. */
   const mark = (view: FrameLocator) =>
     view.locator('[data-marker-id]').evaluateAll((els) => {

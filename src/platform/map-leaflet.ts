@@ -396,8 +396,15 @@ export function createLeafletMap(
   setMarkers(options.markers);
   setUserPosition(options.userPosition);
 
-  // The element may get its size only after the screen is laid out (a screen shown after its creation).
-  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize()) : null;
+  // The element may get its size only after the screen is laid out (a screen shown after its creation). A screen
+  // hidden under the next one has no size for a while: that is no move of the map, which keeps its view (and asks
+  // for nothing) until it is shown again.
+  const resize =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver(() => {
+          if (el.clientWidth > 0 && el.clientHeight > 0) map.invalidateSize();
+        })
+      : null;
   resize?.observe(el);
 
   return {
