@@ -71,6 +71,14 @@ export function onNextFrame(fn: () => void): void {
   else setTimeout(guarded(fn), 16);
 }
 
+/**
+ * Runs `fn` in a task of its own once the next frame has been drawn: work split this way never shares a task with
+ * the layout and paint of what the work before it changed.
+ */
+export function afterNextFrame(fn: () => void): void {
+  onNextFrame(() => setTimeout(guarded(fn), 0));
+}
+
 /** Resolves after `ms` milliseconds. */
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

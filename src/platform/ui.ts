@@ -6,6 +6,8 @@
 // indicator already takes every touch through a bare mask of its own, so a tap in that gap is stopped as the
 // indicator would stop it.
 
+import { whenIdle } from './timers';
+
 type ToastModule = typeof import('./vant-toast');
 
 let blocking = false;
@@ -45,7 +47,10 @@ function withToast(op: (m: ToastModule) => void): void {
  * come, which may be after the answer, holding the answer back by the time the drawing takes.
  */
 export function prepareToast(): void {
-  loadToast().catch(() => undefined);
+  loadToast().then(
+    (m) => whenIdle(() => m.prepare()),
+    () => undefined,
+  );
 }
 
 /** The blocking indicator's mask: transparent, over everything, taking every touch. */
@@ -84,6 +89,7 @@ const PLAIN: ToastModule = {
   closeToast() {
     gapMask(false);
   },
+  prepare() {},
 };
 
 /** A text-only toast. */

@@ -19,7 +19,23 @@ function asStatus(): void {
   });
 }
 
+/** A toast has been asked for: Vant has made the element that draws it. */
+let made = false;
+
+/**
+ * Makes the element that draws every toast, with nothing shown (opened and closed before it is first drawn): the
+ * first toast or blocking indicator then only has to draw, not build Vant's toast, which takes a slow phone
+ * longer than a frame.
+ */
+export function prepare(): void {
+  if (made) return;
+  made = true;
+  showToast({ message: '', duration: 0 });
+  closeToast();
+}
+
 export function textToast(message: string, duration: number): void {
+  made = true;
   showToast({ message, duration, forbidClick: false, wordBreak: 'break-word' });
   asStatus();
 }
@@ -30,6 +46,7 @@ export function textToast(message: string, duration: number): void {
  * would have the browser work out the style of the whole page twice, at a cost that grows with a list's rows.
  */
 export function loadingToast(title: string): void {
+  made = true;
   showLoadingToast({ message: title, forbidClick: false, duration: 0, loadingType: 'spinner' });
   asStatus();
 }

@@ -108,6 +108,40 @@ describe('the nearby list', () => {
     expect(screen.entry.refreshing).toBe(false);
   });
 
+  it('draws a next page under the rows a few at a time after its answer, in order, and a refresh at once', async () => {
+    const names = () => wrapper.findAll('.park-row__name').map((n) => n.text());
+    const parks = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => park(from + i));
+    const upTo = (n: number) => parks(1, n).map((p) => p.parkname);
+    await open();
+    await api.sent[0].answer({ list: parks(1, 10) });
+    await flushPromises();
+    expect(names()).toEqual(upTo(10));
+    for (const [no, last] of [
+      [2, 20],
+      [3, 27],
+    ]) {
+      screen.bottom();
+      vi.advanceTimersByTime(300);
+      await api.sent[no - 1].answer({ list: parks(last - (no === 2 ? 9 : 6), last) });
+      await flushPromises();
+      // The answer's own task only takes the indicator away.
+      expect(names().length).toBeLessThan(last);
+      for (let frame = 0; frame < 10; frame++) {
+        vi.advanceTimersByTime(20);
+        await flushPromises();
+      }
+      expect(names()).toEqual(upTo(last));
+    }
+    await wrapper.get('.park-row:nth-child(23) .park-row__btn').trigger('click');
+    expect(pushed).toEqual(['/pages/parking/details?ckid=23&lng=120.16&lat=30.275']);
+    screen.pull();
+    vi.advanceTimersByTime(300);
+    await api.sent[3].answer({ list: parks(31, 32) });
+    await flushPromises();
+    expect(names()).toEqual(['停车场31', '停车场32']);
+  });
+
   it('shows the network picture when no answer comes', async () => {
     await open();
     await api.sent[0].fail();
