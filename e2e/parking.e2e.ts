@@ -147,13 +147,15 @@ describe('the nearby list', () => {
     const route = '/pages/parking/list';
     const rows = screen(view, route).locator('.park-row');
     await expect.poll(() => rows.count()).toBe(10);
-    const first = await e2e.sandbox.call('getParkingListGetByDistance', {
-      lng: sent[0].lng,
-      lat: sent[0].lat,
-      distance: 20000,
-      page: 1,
-      limit: 10,
-    });
+    const ask = (no: number) =>
+      e2e.sandbox.call('getParkingListGetByDistance', {
+        lng: sent[0].lng,
+        lat: sent[0].lat,
+        distance: 20000,
+        page: no,
+        limit: 10,
+      });
+    const first = await ask(1);
     const total: number = first.data.total;
     expect(total).toBeGreaterThan(20);
     // The distance is shown exactly as the server sent it.
@@ -172,6 +174,13 @@ describe('the nearby list', () => {
     const pages = Math.ceil(total / 10);
     expect(sent.map((b) => b.page)).toEqual(Array.from({ length: pages + 1 }, (_, i) => i + 1));
     expect(sent.every((b) => b.limit === 10 && b.distance === 20000)).toBe(true);
+    // Every page's rows come once each, under the ones before, in the server's order.
+    const listed: string[] = [];
+    for (let p = 1; p <= pages; p++) {
+      const got = await ask(p);
+      listed.push(...got.data.list.map((r: { parkname: string }) => r.parkname));
+    }
+    expect(await screen(view, route).locator('.park-row__name').allTextContents()).toEqual(listed);
   });
 
   it('loads nothing, without an error, when the driver refuses the position, and says what a pull down does', async () => {
