@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, contentSecurityPolicyMeta, sourceOf } from './csp';
+import {
+  allowInlineScript,
+  contentSecurityPolicy,
+  contentSecurityPolicyMeta,
+  policyMeta,
+  sourceOf,
+} from './csp';
 
 describe('the source of an address', () => {
   it.each([
@@ -71,5 +77,36 @@ describe('the policy of the page', () => {
     expect(html).toMatch(
       /^<html><head><meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="default-src 'none'; [^"]+" \/><script/,
     );
+  });
+});
+
+describe('the one inline script the page carries', () => {
+  const script = 'document.title="x"';
+  // The SHA-256 of that text, in base 64.
+  const hash = "'sha256-eawmn9Ja0slk0t23UB0XPhR3DidQg5gBGKEBS+LWEMY='";
+  const policy = contentSecurityPolicy({ apiBase: '/app/', fileBase: '/fdfs/', siteBase: '', tileUrl: '' });
+  const page = (body: string) => `<head><meta charset="UTF-8" />${policyMeta(policy)}${body}</head>`;
+  const policyOf = (html: string) =>
+    /content="([^"]*)"/
+      .exec(html)![1]
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&');
+
+  it('is allowed by the hash of its text in script-src, and nothing else is widened', () => {
+    const html = allowInlineScript(page(`<script>${script}</script>`), script);
+    const before = directives(policy);
+    const after = directives(policyOf(html));
+    expect(after['script-src']).toEqual(["'self'", hash]);
+    expect(after['script-src']).not.toContain("'unsafe-inline'");
+    expect({ ...after, 'script-src': before['script-src'] }).toEqual(before);
+    // Written twice, the hash is there once.
+    expect(allowInlineScript(html, script)).toBe(html);
+  });
+
+  it.each([
+    ['a page without a policy', `<head><script>${script}</script></head>`],
+    ['a page that does not carry the script as written', page(`<script> ${script}</script>`)],
+  ])('refuses %s', (_name, html) => {
+    expect(() => allowInlineScript(html, script)).toThrow();
   });
 });

@@ -1,7 +1,8 @@
 // The Content-Security-Policy of the client's page, written by the build as the first element of <head> (so it
 // also holds where a plain static server serves the page) and sent as a header by the sandbox. Scripts come only
-// from the page's own origin, none inline; requests go only to the API server, the file server and the map tiles;
+// from the page's own origin, and inline only the one the build writes, allowed by the hash of its text; requests go only to the API server, the file server and the map tiles;
 // frames show only the operator's web site.
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import type { DeploySettings } from './deployment';
 
@@ -54,6 +55,31 @@ export function contentSecurityPolicy(bases: Bases): string {
 export function policyMeta(policy: string): string {
   const attr = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   return `<meta http-equiv="Content-Security-Policy" content="${attr}" />`;
+}
+
+/** The source that allows the inline script of exactly this text. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * The page with its policy's `script-src` allowing the inline script `text` (which the page carries as written),
+ * by its hash.
+ */
+export function allowInlineScript(html: string, text: string): string {
+  const meta = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/i;
+  if (!meta.test(html))
+    throw new Error('the page carries no Content-Security-Policy to allow its inline script');
+  if (!html.includes(`<script>${text}</script>`))
+    throw new Error('the page does not carry that inline script');
+  const hash = scriptHash(text);
+  return html.replace(meta, (_m, open: string, policy: string, close: string) => {
+    const directives = policy.split(/;\s*/);
+    const i = directives.findIndex((d) => /^script-src(\s|$)/.test(d));
+    if (i < 0) throw new Error("the page's policy has no script-src");
+    if (!directives[i].split(/\s+/).includes(hash)) directives[i] += ` ${hash}`;
+    return open + directives.join('; ') + close;
+  });
 }
 
 export function contentSecurityPolicyMeta(bases: Bases): Plugin {

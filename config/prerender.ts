@@ -1,7 +1,8 @@
 // The home screen painted from the HTML: the build renders the home screen's frame into index.html, with every
 // stylesheet its first drawing needs written inline, so the first paint needs nothing but the page itself (no
 // stylesheet holds it back). The client then hydrates that frame (src/app/main.ts). Other screens opened first
-// get the neutral frame instead (the early script marks the page, the inline rules swap the frames).
+// get the neutral frame instead (the page's inline script marks the page before its body is painted, the inline
+// rules swap the frames).
 //
 // The inlined stylesheets are taken out of the build: no chunk loads them again.
 import path from 'node:path';
@@ -61,7 +62,7 @@ export function writeFrame(html: string, frame: Frame, css: string, route: strin
   return out.replace('<div id="app"></div>', app);
 }
 
-/** The rules that swap the frames: a page marked by the early script as another screen shows the neutral one. */
+/** The rules that swap the frames: a page marked by its inline script as another screen shows the neutral one. */
 export const FRAME_RULES =
   '.frame-neutral{display:none}' +
   'html[data-frame=other] #app[' +

@@ -2,11 +2,14 @@
 // its own that the entry only asks for once it has run. This build step writes a small script, loaded by
 // index.html ahead of everything else, that reads the fragment and starts fetching that screen's chunk (and the
 // chunks and stylesheets it needs beyond the entry's) side by side with the entry, instead of one round trip
-// after it. The script is a file of its own next to the chunks, loaded async (the page's Content-Security-Policy
-// runs no inline script); the browser's preload scanner fetches it together with the entry.
+// after it. The script is a file of its own next to the chunks, loaded async; the browser's preload scanner fetches
+// it together with the entry. Only the mark of the frame to show cannot wait for it (the body may be painted
+// before it has come): that is a tiny script written inline, which the page's Content-Security-Policy allows by
+// the hash of its text and by nothing else.
 import type { Plugin } from 'vite';
 import type { EarlyData, RouteMap } from '../src/platform/early';
 import { SCREENS } from '../src/router/screens';
+import { allowInlineScript } from './csp';
 import { buildPageScript } from './page-script';
 
 type Bundle = Record<
@@ -212,6 +215,20 @@ export function earlyScript(data: EarlyData): Promise<string> {
   });
 }
 
+/** The inline script that marks the page for a screen other than `entryPath`, before the body is painted. */
+export async function frameMarkScript(entryPath: string): Promise<string> {
+  const code = await buildPageScript({
+    entry: 'src/platform/frame-mark.ts',
+    define: { __PARQORA_ENTRY__: JSON.stringify(entryPath) },
+    name: 'parqoraFrame',
+    fileName: 'frame.js',
+    what: 'the frame mark',
+  });
+  const text = code.trim();
+  if (/<\/script/i.test(text)) throw new Error('the frame mark cannot be written inline');
+  return text;
+}
+
 /** The early script's tag as the page carries it: async, so that nothing waits for it. */
 export const earlyTag = (src: string): string => `<script async src="${src}"></script>`;
 
@@ -227,11 +244,11 @@ export function earlySource(html: string): string | undefined {
 }
 
 /**
- * Puts the script's tag at the top of the head: after the character set declaration, the security policy and the
- * viewport, ahead of the stylesheets and the entry.
+ * Puts the script's tag (and the inline script, if any) at the top of the head: after the character set
+ * declaration, the security policy and the viewport, ahead of the stylesheets and the entry.
  */
-export function insertScript(html: string, src: string): string {
-  const tag = earlyTag(src);
+export function insertScript(html: string, src: string, inline = ''): string {
+  const tag = earlyTag(src) + (inline ? `<script>${inline}</script>` : '');
   const charset = /<meta\s+charset=[^>]*>/i.exec(html);
   if (!charset) return html.replace(/<head[^>]*>/i, (h) => h + tag);
   let at = charset.index + charset[0].length;
@@ -307,7 +324,11 @@ export function screenPreload(entryPath = '/pages/index'): Plugin {
         name: 'early.js',
         source: await earlyScript(earlyData(graph, entryPath, map)),
       });
-      html.source = insertScript(String(html.source), `./${this.getFileName(ref)}`);
+      const mark = await frameMarkScript(entryPath);
+      html.source = allowInlineScript(
+        insertScript(String(html.source), `./${this.getFileName(ref)}`, mark),
+        mark,
+      );
     },
   };
 }

@@ -107,7 +107,48 @@ describe('the page', () => {
   });
 });
 
+/** Holds every script of the client's (the early script, the entry, the chunks) until `release` is called. */
+async function holdScripts(context: BrowserContext): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await context.route(/^https?:\/\/[^/]+\/assets\/[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 describe('another screen opened first', () => {
+  it.each([
+    [
+      'the fee screen',
+      `pages/charge-details&plateNumber=${encodeURIComponent('浙A12345')}`,
+      '/pages/charge-details',
+    ],
+    ['the parking map', 'pages/parking/map', '/pages/parking/map'],
+  ])(
+    '%s never paints the home screen, even before the early script has come',
+    async (_name, start, screen) => {
+      let release!: () => void;
+      const page = await openShell(e2e, 'android', start, {
+        waitUntil: 'domcontentloaded',
+        async prepare(context) {
+          release = await holdScripts(context);
+        },
+      });
+      const view = activeView(page);
+      // The whole page is there, with no script of the client's come yet: what it shows is the neutral frame.
+      await expect.poll(() => view.locator('html').evaluate(() => document.readyState)).not.toBe('loading');
+      expect(await view.locator('.frame-neutral').isVisible()).toBe(true);
+      expect(await view.getByRole('button', { name: '查询' }).isVisible()).toBe(false);
+      for (const text of ['输入车牌号码，查询停车费用', '找停车场', '用户中心'])
+        expect(await view.getByText(text, { exact: true }).isVisible()).toBe(false);
+      release();
+      await expect.poll(() => screenOf(view, screen).count()).toBe(1);
+      expect(await view.locator('.frame-neutral').count()).toBe(0);
+    },
+  );
+
   it('shows a neutral frame while its code is on its way, never the home screen, then the screen', async () => {
     const { page, release } = await shell('pages/user-center/user-center');
     const view = activeView(page);

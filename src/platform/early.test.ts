@@ -30,20 +30,6 @@ afterEach(() => {
   delete (globalThis as { __parqoraEarly?: unknown }).__parqoraEarly;
 });
 
-describe('the frame the page shows before the code runs', () => {
-  it.each([
-    ['no fragment', '', null],
-    ['the home screen', '#/pages/index?userid=1001', null],
-    ['"/"', '#/?userid=1001', null],
-    ['another screen', '#/pages/parking/map?userid=1001', 'other'],
-    ['a screen the table does not know', '#/pages/nowhere', 'other'],
-  ])('%s: neutral frame %s', (_name, hash, frame) => {
-    location.hash = hash;
-    startEarly(window, data);
-    expect(root.getAttribute('data-frame')).toBe(frame);
-  });
-});
-
 describe('room for the history rows', () => {
   it.each([
     ['three plates', JSON.stringify(['浙A12345', '沪B67890', '苏C11111']), '3'],

@@ -7,7 +7,6 @@
 // - offers the same for every later screen (`preload`), so a screen's code and what it imports come in one round
 //   trip: the route map is fetched at idle once the first screen has painted, with the code the first taps need
 //   (the toast);
-// - on a screen other than the home screen, swaps the pre-rendered home frame for the neutral frame;
 // - on the home screen, keeps room for the recent plates (as tall as they were at the last launch, else the history
 //   rows the device holds), so that filling them in does not move what is below;
 // - notes taps on the pre-rendered frame, which the client replays once it has taken the frame over.
@@ -61,6 +60,8 @@ export interface Early {
 export const HISTORY_KEY = 'historyListStorage';
 /** Attribute of the page's root element naming the route whose frame the build painted into it. */
 export const FRAME_ATTR = 'data-frame-of';
+/** Attribute of the page's root element, "other" on a screen other than the home screen (the neutral frame). */
+export const FRAME_MARK = 'data-frame';
 /** CSS property on the root element: history rows to keep room for on the home screen's frame. */
 export const HISTORY_ROWS = '--frame-history';
 /**
@@ -184,8 +185,8 @@ export function startEarly(win: Window, data: EarlyData): Early {
   } catch {
     // The screen's code comes when the client asks for it.
   }
-  if (early.route !== data.entry) root.setAttribute('data-frame', 'other');
-  else {
+  // (The page's inline script has marked the page for a screen other than the home screen.)
+  if (early.route === data.entry) {
     try {
       const rows = historyRows(win.localStorage.getItem(HISTORY_KEY));
       if (rows) root.style.setProperty(HISTORY_ROWS, String(rows));
@@ -282,7 +283,7 @@ export function takeOverFrame(): void {
   if (!doc) return;
   doc.getElementById('app')?.removeAttribute(FRAME_ATTR);
   doc.querySelector('.frame-neutral')?.remove();
-  doc.documentElement.removeAttribute('data-frame');
+  doc.documentElement.removeAttribute(FRAME_MARK);
 }
 
 /** Taps made on the frame before the client took it over, made again now that its handlers are there. */
