@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { h } from 'vue';
+import { h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import PrimaryAction from './primary-action.vue';
 
@@ -21,15 +21,25 @@ describe("a screen's primary action", () => {
   });
 
   it('answers a tap on the button only: not one on the bar round it, nor one while it is disabled', async () => {
-    const w = mount(PrimaryAction, { props: { text: '新增举报', look: 'soft' } });
-    await w.trigger('click');
-    expect(w.emitted('click')).toBeUndefined();
+    const taps: MouseEvent[] = [];
+    const disabled = ref(false);
+    const w = mount(() =>
+      h(PrimaryAction, {
+        text: '新增举报',
+        look: 'soft',
+        disabled: disabled.value,
+        onClick: (e: MouseEvent) => taps.push(e),
+      }),
+    );
+    await w.get('.screen-bar').trigger('click');
+    expect(taps).toHaveLength(0);
     await w.get('button').trigger('click');
-    expect(w.emitted('click')).toHaveLength(1);
-    await w.setProps({ disabled: true });
+    expect(taps).toHaveLength(1);
+    disabled.value = true;
+    await nextTick();
     expect(w.get('button').attributes('disabled')).toBeDefined();
     await w.get('button').trigger('click');
-    expect(w.emitted('click')).toHaveLength(1);
+    expect(taps).toHaveLength(1);
   });
 
   it('as a submit button, sends the form it stands in', async () => {
