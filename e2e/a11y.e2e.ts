@@ -4,6 +4,7 @@
 // targets are at least 44 px, and the production page's Content-Security-Policy (meta and header) holds: no
 // violation is reported while the screen works. Also: the plate cells and the keys of the plate keyboard, and
 // the markers of the map, can be reached with the keyboard and are announced.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -123,9 +124,13 @@ describe('every screen', () => {
     expect(header).toContain("frame-ancestors 'self'");
     expect(header).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     expect(html).toMatch(
-      /<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'self';/,
+      /<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'self' 'sha256-[^';]+';/,
     );
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    // One inline script only, allowed by the hash of its text and by nothing broader.
+    const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([^<]*)<\/script>/g)].map((m) => m[1]);
+    expect(inline).toHaveLength(1);
+    const hash = createHash('sha256').update(inline[0], 'utf8').digest('base64');
+    expect(/script-src ([^;]*)/.exec(header)![1].split(' ')).toEqual(["'self'", `'sha256-${hash}'`]);
   });
 
   it.each(routes)(
