@@ -4,6 +4,7 @@ import { USERS } from '../sandbox/src/seed/cast';
 import { el } from './dom';
 import type { Platform } from './operations';
 import { WebShell, type LogEntry } from './web-shell';
+import '../src/static/styles/sheet-actions.css';
 import './shell.css';
 
 const USER_CHOICES = [

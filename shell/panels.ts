@@ -82,7 +82,7 @@ export function appPayment(host: HTMLElement, order: unknown, payType: unknown):
         ]),
         body,
         problem,
-        el('div', { class: 'panel-actions' }, [cancelButton, payButton]),
+        el('div', { class: 'panel-actions sheet-actions' }, [cancelButton, payButton]),
       ],
     );
     host.append(panel);
@@ -197,7 +197,7 @@ export function routeGuidance(host: HTMLElement, params: unknown): Promise<void>
         el('span', { class: 'tag', text: '模拟' }),
       ]),
       ...content,
-      el('div', { class: 'panel-actions' }, [close]),
+      el('div', { class: 'panel-actions sheet-actions' }, [close]),
     ]);
     host.append(panel);
     close.onclick = () => {
