@@ -294,12 +294,14 @@ describe('arrears in the web shell', () => {
     );
     expect(await paySheet(top(page), 'pay')).toBe(`¥${before.nonpaysum}`);
 
+    // The server's record is read once the success screen shows: the sheet's answer reaches it on its own way.
     const paid = screen(top(page), '/pages/pay/success');
+    await expect.poll(() => paid.locator('.paid__title').textContent()).toBe('支付成功！');
     const payment = lastPayment(plate)!;
+    expect(payment.status).toBe('paid');
     await expect
       .poll(async () => paid.locator('.fact-row').allTextContents())
       .toEqual([`支付费用${before.nonpaysum}元`, `订单编号${payment.orderno}`]);
-    expect(payment.status).toBe('paid');
     expect((await owed(plate)).noPayInfo).toMatchObject({ nonpaynum: 0, nonpaysum: '0.00' });
 
     // The shell's back control leads back to the arrears, asked again: nothing is left to pay.
