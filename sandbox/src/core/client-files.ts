@@ -88,12 +88,15 @@ export function compressAnswers(
 }
 
 function compressed(req: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
-  if (!req.url.startsWith('/app/') || reply.getHeader('content-encoding')) return payload;
-  if (!/^application\/json/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  // The cheap questions first (most answers go out as they are): the address, whether the request accepts any
+  // encoding at all, the size measured without a copy; the Accept-Encoding header is read last.
+  const accept = req.headers['accept-encoding'];
+  if (!accept || !req.url.startsWith('/app/')) return payload;
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-  // Asked first, and the size measured without a copy: most answers go out as they are.
-  const enc = chooseEncoding(req.headers['accept-encoding']);
-  if (!enc || Buffer.byteLength(payload) < COMPRESS_FROM) return payload;
+  if (Buffer.byteLength(payload) < COMPRESS_FROM || reply.getHeader('content-encoding')) return payload;
+  if (!/^application\/json/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  const enc = chooseEncoding(accept);
+  if (!enc) return payload;
   const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
   reply.header('vary', 'accept-encoding').header('content-encoding', enc).removeHeader('content-length');
   return enc === 'br'

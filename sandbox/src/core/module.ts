@@ -16,6 +16,15 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * An answer's `data` already written as JSON, in UTF-8: sent as it stands, inside the envelope, without being
+ * serialised again. For answers made of parts kept written (the searches' list rows); the bytes are exactly those
+ * `JSON.stringify` would write for the same value.
+ */
+export class JsonText {
+  constructor(readonly bytes: Buffer) {}
+}
+
 export interface SandboxEnv {
   db: DB;
   /** Folder holding the database and the uploaded files. */
@@ -89,7 +98,10 @@ export interface SandboxModule {
   migrate?(db: DB): void;
   /** Fills a fresh database; runs once, in module order, inside one transaction. */
   seed?(ctx: SeedContext): void;
-  /** Endpoint handlers: the returned value becomes the envelope's `data`; throw Refusal to refuse. */
+  /**
+   * Endpoint handlers: the returned value becomes the envelope's `data` (a JsonText goes in as written); throw
+   * Refusal to refuse.
+   */
   endpoints?: Partial<Record<EndpointName, Handler>>;
   /** Extra HTTP routes (file server, web pages, sandbox-only control addresses). */
   routes?(app: FastifyInstance, env: RouteEnv): void | Promise<void>;

@@ -13,6 +13,7 @@ import { openDatabase, prepareDatabase, transaction } from './db';
 import { FaultTable } from './faults';
 import { compressAnswers, sendPage, serveClientFiles } from './client-files';
 import {
+  JsonText,
   Refusal,
   type DB,
   type Handler,
@@ -121,10 +122,58 @@ function frameworkMessage(error: { code?: string; statusCode?: number }): string
   return (error.statusCode ?? 500) < 500 ? '请求有误' : '服务器繁忙，请稍后再试';
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The envelope's bytes before its `data`, as JSON.stringify writes them (the answer's one is made once). */
+const SUCCESS_HEAD = Buffer.from('{"status":1,"msg":"success","data":');
+const envelopeHead = (status: number, msg: string) =>
+  status === 1 && msg === 'success'
+    ? SUCCESS_HEAD
+    : Buffer.from(`{"status":${JSON.stringify(status)},"msg":${JSON.stringify(msg)},"data":`);
+const ENVELOPE_TAIL = Buffer.from('}');
+
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const asText = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v));
+
+/**
+ * What a handler is given for one request: the sandbox's environment, the body and the common parameters. A class
+ * rather than a spread of the environment, so that every request's context has one shape, built without a copy
+ * of the environment's keys being looked up.
+ */
+class Context implements RequestContext {
+  readonly db: DB;
+  readonly dataDir: string;
+  readonly now: () => number;
+  readonly log: (line: string) => void;
+  readonly origin: () => string;
+  readonly settings: SandboxSettings;
+  readonly photoColumns: SandboxEnv['photoColumns'];
+  readonly userid: string;
+  readonly clienttype: string;
+  readonly mchid: string;
+  readonly version: string;
+
+  constructor(
+    env: SandboxEnv,
+    readonly body: Record<string, unknown>,
+    readonly ip: string,
+    readonly tx: <T>(fn: () => T) => T,
+  ) {
+    this.db = env.db;
+    this.dataDir = env.dataDir;
+    this.now = env.now;
+    this.log = env.log;
+    this.origin = env.origin;
+    this.settings = env.settings;
+    this.photoColumns = env.photoColumns;
+    this.userid = asText(body.userid);
+    this.clienttype = asText(body.clienttype);
+    this.mchid = asText(body.mchid);
+    this.version = asText(body.version);
+  }
+}
 
 export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const db = openDatabase(opts.dataDir, !!opts.reset);
@@ -165,7 +214,9 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   });
 
   const envelope = (reply: FastifyReply, status: number, msg: string, data?: unknown) =>
-    reply.type('application/json; charset=utf-8').send({ status, msg, data: data ?? null });
+    data instanceof JsonText
+      ? reply.type(JSON_TYPE).send(Buffer.concat([envelopeHead(status, msg), data.bytes, ENVELOPE_TAIL]))
+      : reply.type(JSON_TYPE).send({ status, msg, data: data ?? null });
 
   /**
    * Every error, the framework's included, answered in the form of where it happened: the API's envelope (HTTP
@@ -284,17 +335,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
    * within the same turn (inside one transaction, unless it only reads), an awaiting one when its work is done.
    */
   function answer(name: EndpointName, h: Handler, req: FastifyRequest, reply: FastifyReply) {
-    const b = req.body as Record<string, unknown>;
-    const ctx: RequestContext = {
-      ...env,
-      body: b,
-      userid: asText(b.userid),
-      clienttype: asText(b.clienttype),
-      mchid: asText(b.mchid),
-      version: asText(b.version),
-      ip: clientAddress(req),
-      tx,
-    };
+    const ctx = new Context(env, req.body as Record<string, unknown>, clientAddress(req), tx);
     if (typeof h !== 'function' && 'awaits' in h) {
       return h.awaits(ctx).then(
         (data) => envelope(reply, 1, 'success', data),
@@ -308,6 +349,21 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       return refused(name, e, reply);
     }
   }
+
+  /** Lets a request body on to its schema: a JSON record, with what counts as not given taken out. */
+  const admit = (
+    body: ReturnType<typeof requestBody> | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+    done: (err?: Error) => void,
+  ) => {
+    if (!isRecord(req.body)) {
+      envelope(reply, 0, '请求格式有误');
+      return;
+    }
+    if (body) clearEmptyFields(body, req.body);
+    done();
+  };
 
   // Each endpoint a screen calls (and code2Session, which the WeChat simulation needs) has a route of its own at
   // the address the client calls and at the one without the doubled slash. Fastify's validator checks its body
@@ -325,19 +381,11 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
         {
           schema: body ? { body } : undefined,
           // Callback form: a request without a fault set for its endpoint (every one outside the tests of
-          // failures) goes on in the same turn, without a promise.
+          // failures) goes on in the same turn, without a promise or a function made for it.
           preValidation: (req, reply, done) => {
-            const next = () => {
-              if (!isRecord(req.body)) {
-                envelope(reply, 0, '请求格式有误');
-                return;
-              }
-              if (body) clearEmptyFields(body, req.body);
-              done();
-            };
-            if (!faults.has(name)) return next();
+            if (!faults.has(name)) return admit(body, req, reply, done);
             applyFault(name, req, reply)
-              .then((answered) => answered || next())
+              .then((answered) => answered || admit(body, req, reply, done))
               .catch((e: Error) => done(e));
           },
           errorHandler: (error, req, reply) => {

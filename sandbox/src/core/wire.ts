@@ -18,7 +18,9 @@ export function wellFormed(value: unknown): boolean {
   if (typeof value === 'string') return !LONE_SURROGATE.test(value);
   if (Array.isArray(value)) return value.every(wellFormed);
   if (value && typeof value === 'object') {
-    for (const [k, v] of Object.entries(value)) if (LONE_SURROGATE.test(k) || !wellFormed(v)) return false;
+    // (for…in rather than Object.entries: no array made for each record of every request body)
+    const record = value as Record<string, unknown>;
+    for (const k in record) if (LONE_SURROGATE.test(k) || !wellFormed(record[k])) return false;
   }
   return true;
 }

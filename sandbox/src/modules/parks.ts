@@ -13,6 +13,7 @@ import { deploySettings } from '../../../config/deployment';
 import { statements, unchangedMemo } from '../core/db';
 import { int, paging, text, yuan } from '../core/fields';
 import {
+  JsonText,
   reading,
   Refusal,
   type DB,
@@ -249,24 +250,44 @@ export function parksNear(db: DB, lng: number, lat: number, radius: number): Ran
 
 const nearestFirst = (a: Ranked, b: Ranked) => a.dist - b.dist || a.parkid - b.parkid;
 
-type ListRow = ReturnType<typeof row>;
+/**
+ * List rows already written as JSON, without their closing brace (each answer adds its own distance), kept until
+ * anything is written to the database: a car park's row is serialised once, not on every search that lists it.
+ */
+const listRows = unchangedMemo<number, Buffer>(5000);
 
-/** List rows already built, kept until anything is written to the database. */
-const listRows = unchangedMemo<number, ListRow>(5000);
+const LIST_HEAD = Buffer.from('{"list":[');
+const COMMA = Buffer.from(',');
+
+/** The JSON of a list row without its closing brace, as JSON.stringify writes the row. */
+const openRow = (p: ListedPark) => Buffer.from(JSON.stringify(row(p)).slice(0, -1));
 
 /**
- * The rows of one page of a search: only these are read beyond their ids and positions, and only those not built
- * since the last write to the database.
+ * One page of a search as its answer, `{ list, total }` with each row's `dist` as `distance` writes it. Only the
+ * page's rows are read beyond their ids and positions, and only those not written since the last write to the
+ * database.
  */
-function pageOf(db: DB, ranked: Ranked[], pg: { offset: number; limit: number }) {
+function pageAnswer(
+  db: DB,
+  ranked: Ranked[],
+  pg: { offset: number; limit: number },
+  distance: (metres: number) => string | number,
+): JsonText {
   const page = ranked.slice(pg.offset, pg.offset + pg.limit);
-  if (!page.length) return [];
   const rows = listRows(db);
-  const missing = page.filter((r) => !rows.has(r.parkid)).map((r) => r.parkid);
+  const missing: number[] = [];
+  for (const r of page) if (!rows.has(r.parkid)) missing.push(r.parkid);
   if (missing.length) {
-    for (const p of sql(db).listedIn.all(JSON.stringify(missing)) as ListedPark[]) rows.set(p.parkid, row(p));
+    for (const p of sql(db).listedIn.all(JSON.stringify(missing)) as ListedPark[])
+      rows.set(p.parkid, openRow(p));
   }
-  return page.map((r) => ({ park: rows.get(r.parkid)!, dist: r.dist }));
+  const parts: Buffer[] = [LIST_HEAD];
+  for (let i = 0; i < page.length; i++) {
+    if (i) parts.push(COMMA);
+    parts.push(rows.get(page[i].parkid)!, Buffer.from(`,"dist":${JSON.stringify(distance(page[i].dist))}}`));
+  }
+  parts.push(Buffer.from(`],"total":${ranked.length}}`));
+  return new JsonText(Buffer.concat(parts));
 }
 
 function getParkingListGetByDistance(ctx: RequestContext) {
@@ -278,11 +299,7 @@ function getParkingListGetByDistance(ctx: RequestContext) {
     ctx.body.Page !== undefined || ctx.body.Limit !== undefined
       ? paging(ctx.body, 'Page', 'Limit')
       : paging(ctx.body);
-  const found = parksNear(ctx.db, pos.lng, pos.lat, radius);
-  return {
-    list: pageOf(ctx.db, found, pg).map((f) => ({ ...f.park, dist: distanceText(f.dist) })),
-    total: found.length,
-  };
+  return pageAnswer(ctx.db, parksNear(ctx.db, pos.lng, pos.lat, radius), pg, distanceText);
 }
 
 function getParkingInfo(ctx: RequestContext) {
@@ -314,10 +331,7 @@ function getParkingInfoByName(ctx: RequestContext) {
     dist: pos ? metresBetween(pos.lng, pos.lat, p.lng, p.lat) : 0,
   }));
   if (pos) found.sort(nearestFirst);
-  return {
-    list: pageOf(ctx.db, found, pg).map((f) => ({ ...f.park, dist: Math.round(f.dist) })),
-    total: found.length,
-  };
+  return pageAnswer(ctx.db, found, pg, Math.round);
 }
 
 function getParkInfoByMchId(ctx: RequestContext) {
