@@ -85,8 +85,11 @@ export function transaction<T>(db: DB, fn: () => T): T {
 }
 
 const stamp = statements({
-  // Rows this connection has changed since it opened, and the count of commits by other connections.
-  now: 'SELECT total_changes(), data_version FROM pragma_data_version',
+  // Rows this connection has changed since it opened, and the count of commits by other connections. Two
+  // statements of their own: the pragma read as a table (pragma_data_version) prepares its PRAGMA again on
+  // every run.
+  changes: 'SELECT total_changes()',
+  version: 'PRAGMA data_version',
 });
 
 /**
@@ -97,7 +100,9 @@ const stamp = statements({
 export function unchangedMemo<K, V>(limit: number): (db: DB) => Map<K, V> {
   const memos = new WeakMap<DB, { changes: number; version: number; values: Map<K, V> }>();
   return (db) => {
-    const [changes, version] = stamp(db).now.raw().get() as [number, number];
+    const s = stamp(db);
+    const changes = s.changes.pluck().get() as number;
+    const version = s.version.pluck().get() as number;
     let m = memos.get(db);
     if (!m || m.changes !== changes || m.version !== version || m.values.size >= limit) {
       m = { changes, version, values: new Map() };

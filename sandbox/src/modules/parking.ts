@@ -36,6 +36,9 @@ CREATE TABLE IF NOT EXISTS stays (
   paid_cents INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS stays_carno ON stays (carno, outtime);
+-- What a plate query reads, the current and the unpaid stays of a vehicle, in the order it answers them (by
+-- outtime, then id): however many stays a vehicle has had, the query reads only those it answers.
+CREATE INDEX IF NOT EXISTS stays_owed ON stays (carno, outtime) WHERE outtime IS NULL OR paid_cents < totalfee_cents;
 `;
 
 const deploy = deploySettings(process.env);
