@@ -16,6 +16,7 @@ async function uiWith(arrival: 'deferred' | 'fails') {
       textToast: (m: string) => calls.push(`toast ${m}`),
       loadingToast: (t: string) => calls.push(`loading ${t}`),
       closeToast: () => calls.push('close'),
+      prepare: () => undefined,
     };
   });
   const ui = await import('./ui');

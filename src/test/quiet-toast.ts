@@ -8,3 +8,4 @@
 export const textToast = (): void => undefined;
 export const loadingToast = (): void => undefined;
 export const closeToast = (): void => undefined;
+export const prepare = (): void => undefined;

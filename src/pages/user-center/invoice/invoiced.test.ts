@@ -6,6 +6,7 @@ import { useFakeDialog } from '../../../test/fake-dialog';
 import { useFakeShell } from '../../../test/fake-shell';
 import { useFakeToasts } from '../../../test/fake-toasts';
 import { mountScreen, tap, type MountedScreen } from '../../../test/mount-screen';
+import { framesPass } from '../../../test/frames';
 
 vi.mock('../../../platform/ui', (orig) =>
   import('../../../test/fake-toasts').then((t) => t.keepingToasts(orig)),
@@ -93,6 +94,7 @@ describe('the issued-invoice list', () => {
     screen.bottom();
     vi.advanceTimersByTime(300);
     await api.answer('getInvoiceApplicationList', { list: [application(10), application(9)] });
+    await framesPass();
     await tap(removeIn(rows()[11]));
     expect(dialog.asked).toEqual(['确定要删除该发票记录吗？']);
     expect(api.last('removeInvoiceApplication')).toMatchObject({ data: { id: 9 }, blocking: true });

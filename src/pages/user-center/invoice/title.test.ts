@@ -6,6 +6,7 @@ import { useFakeDialog } from '../../../test/fake-dialog';
 import { useFakeShell } from '../../../test/fake-shell';
 import { useFakeToasts } from '../../../test/fake-toasts';
 import { mountScreen, tap, type MountedScreen } from '../../../test/mount-screen';
+import { framesPass } from '../../../test/frames';
 
 vi.mock('../../../platform/ui', (orig) =>
   import('../../../test/fake-toasts').then((t) => t.keepingToasts(orig)),
@@ -124,6 +125,7 @@ describe('the title list', () => {
     screen.bottom();
     vi.advanceTimersByTime(300);
     await api.answer('getMyInvoiceTitle', { list: [person] });
+    await framesPass();
     await tap(within(cards()[10]).getByRole('button', { name: '修改发票抬头' }));
     expect(shell.opened).toEqual([
       { url: 'pages/user-center/invoice/edittitle', params: '&invoicetitleid=32', title: '修改发票抬头' },

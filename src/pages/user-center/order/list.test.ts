@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { useFakeApi } from '../../../test/fake-api';
 import { useFakeDialog } from '../../../test/fake-dialog';
 import { useFakeShell } from '../../../test/fake-shell';
+import { framesPass } from '../../../test/frames';
 
 vi.mock('../../../platform/vant-toast', () => import('../../../test/quiet-toast'));
 vi.mock('../../../bridge/native', () => import('../../../test/fake-shell'));
@@ -125,6 +126,7 @@ describe('the two tabs', () => {
     bottom();
     vi.advanceTimersByTime(300);
     await answer([{ ...PARK_ROW, id: 42 }]);
+    await framesPass();
     expect(cards(wrapper)).toHaveLength(2);
     expect(wrapper.find('.default-page').attributes('data-kind')).toBe('2');
     await wrapper.findAll('[role="tab"]')[0].trigger('click');
@@ -149,6 +151,37 @@ describe('paging', () => {
     expect(line(wrapper).text()).toBe('没有更多了...');
   });
 
+  it('draws a next page under the rows a few at a time after its answer, in order; a late row opens itself', async () => {
+    const { wrapper, bottom } = await opened();
+    const time = (id: number) => `2026-12-20 10:00:${String(id).padStart(2, '0')}`;
+    const page = (from: number) =>
+      Array.from({ length: 10 }, (_, i) => ({ ...PARK_ROW, id: from + i, paytime: time(from + i) }));
+    const times = () => cards(wrapper).map((c) => c.findAll('.record-card__line')[1].text().slice(-19));
+    const upTo = (n: number) => Array.from({ length: n }, (_, i) => time(i + 1));
+    await answer(page(1));
+    // The first page comes with its answer.
+    expect(times()).toEqual(upTo(10));
+    for (const from of [11, 21]) {
+      bottom();
+      vi.advanceTimersByTime(300);
+      await answer(page(from));
+      // The answer's own task only takes the indicator away; then a few rows a frame.
+      const counts = [cards(wrapper).length];
+      for (let t = 0; t < 30 && counts.at(-1)! < from + 9; t++) {
+        vi.advanceTimersToNextTimer();
+        await flushPromises();
+        counts.push(cards(wrapper).length);
+      }
+      expect(counts[0]).toBe(from - 1);
+      expect(Math.max(...counts.slice(1).map((n, i) => n - counts[i]))).toBeLessThan(10);
+      expect(times()).toEqual(upTo(from + 9));
+    }
+    await cards(wrapper)[26].find('.order-card__details').trigger('click');
+    expect(shell.opened).toEqual([
+      { url: 'pages/user-center/order/parking-details', params: '&serialno=27', title: '停车详情' },
+    ]);
+  });
+
   it('the parking tab keeps the line up while further pages come', async () => {
     const { wrapper, bottom } = await opened();
     await answer([PARK_ROW]);
@@ -158,6 +191,7 @@ describe('paging', () => {
     vi.advanceTimersByTime(300);
     await answer([{ ...PARK_ROW, id: 42 }]);
     expect(line(wrapper).text()).toBe('加载中...');
+    await framesPass();
     expect(cards(wrapper)).toHaveLength(2);
   });
 
