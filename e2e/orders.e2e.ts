@@ -46,6 +46,65 @@ async function backToTop(page: Page) {
   await page.waitForTimeout(400);
 }
 
+describe('a long order list', () => {
+  it("shows every page's orders under the ones before, once each, in the server's order", async () => {
+    // A driver of our own with 45 paid parking orders (five pages): copies of the default driver's, paid days
+    // apart so that each card reads differently.
+    const user = '1004';
+    const db = e2e.sandbox.db;
+    db.prepare('INSERT INTO users (userid, phonenum, nickname, createtime) VALUES (?, ?, ?, ?)').run(
+      user,
+      '13600136004',
+      '长列表',
+      Date.now(),
+    );
+    const copy = db.prepare(
+      `INSERT INTO park_orders (orderno, userid, stay_id, serialno, parkid, parkname, carno, totalfee_cents,
+         discount_cents, amount_cents, paytype, settletype, paytime)
+       SELECT 'L' || @k || '-' || orderno, @user, stay_id, serialno, parkid, parkname, carno, totalfee_cents,
+         discount_cents, amount_cents, paytype, settletype, paytime - @k * 40 * 86400000 - @k * 1000
+       FROM park_orders WHERE userid = '1001' AND deleted = 0`,
+    );
+    for (let k = 0; k < 3; k++) copy.run({ k, user });
+    const server: string[] = [];
+    for (let no = 1; ; no++) {
+      const { data } = await e2e.sandbox.call('getMyParkOrderList', { page: no, limit: 10 }, user);
+      if (data.list.length === 0) break;
+      server.push(...data.list.map((o: { carno: string; paytime: string }) => `${o.carno} ${o.paytime}`));
+    }
+    expect(server).toHaveLength(45);
+
+    const { page, sent } = await shell('pages/user-center/order/list', {
+      user,
+      record: ['getMyParkOrderList'],
+    });
+    const view = top(page);
+    const cards = view.locator('[data-test="order-card"]');
+    await expect.poll(() => cards.count()).toBe(10);
+    const line = view.locator('.load-more');
+    for (let i = 0; i < 10 && (await text(line)) !== '没有更多了...'; i++) {
+      const shownBefore = await cards.count();
+      const before = sent.getMyParkOrderList.length;
+      await scrollToEnd(page, view);
+      await expect.poll(() => sent.getMyParkOrderList.length).toBeGreaterThan(before);
+      if (shownBefore < 45) await expect.poll(() => cards.count()).toBe(Math.min(45, shownBefore + 10));
+    }
+    await expect.poll(() => text(line)).toBe('没有更多了...');
+    const shown = await cards.evaluateAll((els) =>
+      els.map((el) => {
+        const lines = [...el.querySelectorAll('.record-card__line')].map(
+          (p) => p.lastElementChild?.textContent,
+        );
+        return `${lines[0]} ${lines[1]}`;
+      }),
+    );
+    expect(shown).toEqual(server);
+    // Each page was asked for once, the empty sixth one last.
+    const pages = sent.getMyParkOrderList.map((b) => b.page);
+    expect(pages).toEqual(Array.from({ length: pages.length }, (_, i) => 7 - pages.length + i));
+  });
+});
+
 describe('the order list', () => {
   it('opens a parking order and a monthly order and reads their details', async () => {
     const [{ data: parking }, { data: monthly }] = await Promise.all([
