@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startEarly } from '../src/platform/early';
 import {
   dependencyChoice,
@@ -117,6 +117,13 @@ describe('what a lazy import fetches beside its chunk', () => {
 });
 
 describe("the early script fetching a screen's code", () => {
+  // The route map's script is only counted here, never run: the test page loads no script files, and without
+  // this it logs a DOMException for each one it is asked to load (also from an idle timer after the last case).
+  beforeAll(() => {
+    (
+      window as unknown as { happyDOM: { settings: Record<string, unknown> } }
+    ).happyDOM.settings.handleDisabledFileLoadingAsSuccess = true;
+  });
   afterEach(() => {
     document.head.innerHTML = '';
     location.hash = '';
