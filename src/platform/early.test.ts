@@ -14,6 +14,12 @@ import {
   type EarlyData,
 } from './early';
 
+// The route map's script is only counted here, never run: the test page loads no script files, and without this
+// it logs a DOMException for each one it is asked to load (also from the script's idle timers).
+(
+  window as unknown as { happyDOM: { settings: Record<string, unknown> } }
+).happyDOM.settings.handleDisabledFileLoadingAsSuccess = true;
+
 const data: EarlyData = { entry: '/pages/index', assets: './assets/', first: [], idle: [], map: 'routes.js' };
 const root = document.documentElement;
 
