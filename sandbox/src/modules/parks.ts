@@ -259,8 +259,16 @@ const listRows = unchangedMemo<number, Buffer>(5000);
 const LIST_HEAD = Buffer.from('{"list":[');
 const COMMA = Buffer.from(',');
 
-/** The JSON of a list row without its closing brace, as JSON.stringify writes the row. */
-const openRow = (p: ListedPark) => Buffer.from(JSON.stringify(row(p)).slice(0, -1));
+/**
+ * The JSON of a list row without its closing brace, as JSON.stringify writes the row. In memory of its own (not a
+ * slice of Node's shared pool, which a kept row would hold whole for as long as it is kept).
+ */
+function openRow(p: ListedPark): Buffer {
+  const text = JSON.stringify(row(p)).slice(0, -1);
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text);
+  return bytes;
+}
 
 /**
  * One page of a search as its answer, `{ list, total }` with each row's `dist` as `distance` writes it. Only the
