@@ -5,7 +5,9 @@
 // Chromium, started here.
 //
 // Options: --runs N (runs per page, default 3), --no-build (use dist/ as it is), --only NAME (that screen alone,
-// as it is named in the table, e.g. --only map; repeatable; the reference page is then left out too).
+// as it is named in the table, e.g. --only map; repeatable; the reference page is then left out too), --save DIR
+// (every run's whole Lighthouse report written there as JSON, to read its LCP element, request chains and
+// main-thread work).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +27,7 @@ const { values: opts } = parseArgs({
     runs: { type: 'string', default: '3' },
     'no-build': { type: 'boolean', default: false },
     only: { type: 'string', multiple: true, default: [] },
+    save: { type: 'string' },
   },
 });
 const RUNS = Math.max(1, Number(opts.runs) || 3);
@@ -49,7 +52,7 @@ interface Scores {
   si: number;
 }
 
-async function audit(url: string, port: number): Promise<Scores> {
+async function audit(url: string, port: number, saveAs?: string): Promise<Scores> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -59,6 +62,7 @@ async function audit(url: string, port: number): Promise<Scores> {
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { categories, audits, runtimeError } = result.lhr;
   if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
+  if (saveAs) fs.writeFileSync(saveAs, JSON.stringify(result.lhr));
   const num = (id: string) => audits[id]?.numericValue ?? NaN;
   return {
     performance: Math.round((categories.performance?.score ?? 0) * 100),
@@ -102,6 +106,7 @@ async function main() {
     chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
     userDataDir: profile,
   });
+  if (opts.save) fs.mkdirSync(opts.save, { recursive: true });
   const rows: string[][] = [];
   const raw: Record<string, Scores[]> = {};
   try {
@@ -119,7 +124,8 @@ async function main() {
       const runs: Scores[] = [];
       for (let i = 0; i < RUNS; i++) {
         log(`${name}, run ${i + 1} of ${RUNS}`);
-        runs.push(await audit(url, chrome.port));
+        const saveAs = opts.save && path.join(opts.save, `${name.replace(/\W+/g, '-')}-${i + 1}.json`);
+        runs.push(await audit(url, chrome.port, saveAs));
       }
       raw[name] = runs;
       const m = medianRun(runs);

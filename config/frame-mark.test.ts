@@ -5,16 +5,28 @@ import { frameMarkScript, insertScript } from './screen-preload';
 
 let text = '';
 beforeAll(async () => {
-  text = await frameMarkScript('/pages/index');
+  text = await frameMarkScript('/pages/index', './assets/map.js');
 }, 60_000);
 
-/** The mark the script leaves on the root element for an address with `hash`. */
-function markFor(hash: string): string | undefined {
+/**
+ * What the script does on an address with `hash`: the mark it leaves on the root element and the links it adds
+ * to the head. `worker`: the web view has no service workers, has them, or its page comes from one.
+ */
+function run(hash: string, worker: 'none' | 'free' | 'serving' = 'free') {
   const attrs: Record<string, string> = {};
   const documentElement = { setAttribute: (name: string, value: string) => (attrs[name] = value) };
-  new Function('location', 'document', text)({ hash }, { documentElement });
-  return attrs['data-frame'];
+  const links: Record<string, string>[] = [];
+  const document = {
+    documentElement,
+    createElement: (tag: string) => ({ tag }),
+    head: { appendChild: (el: Record<string, string>) => links.push({ ...el }) },
+  };
+  const navigator =
+    worker === 'none' ? {} : { serviceWorker: { controller: worker === 'serving' ? {} : null } };
+  new Function('location', 'document', 'navigator', text)({ hash }, document, navigator);
+  return { mark: attrs['data-frame'], links };
 }
+const markFor = (hash: string) => run(hash).mark;
 
 describe('the frame the page shows before any file of the client has come', () => {
   it.each([
@@ -27,6 +39,14 @@ describe('the frame the page shows before any file of the client has come', () =
     ['a screen the table does not know', '#/pages/nowhere', 'other'],
   ])('%s: neutral frame %s', (_name, hash, mark) => {
     expect(markFor(hash)).toBe(mark);
+  });
+
+  it('on another screen starts fetching the route map at once, unless the page comes from the device', () => {
+    const preload = [{ tag: 'link', rel: 'preload', as: 'script', href: './assets/map.js' }];
+    expect(run('#/pages/parking/search?userid=1001').links).toEqual(preload);
+    expect(run('#/pages/index?userid=1001').links).toEqual([]);
+    expect(run('#/pages/parking/search', 'none').links).toEqual(preload);
+    expect(run('#/pages/parking/search', 'serving').links).toEqual([]);
   });
 
   it('stands inline in the page as one script of its own', () => {

@@ -215,11 +215,17 @@ export function earlyScript(data: EarlyData): Promise<string> {
   });
 }
 
-/** The inline script that marks the page for a screen other than `entryPath`, before the body is painted. */
-export async function frameMarkScript(entryPath: string): Promise<string> {
+/**
+ * The inline script that marks the page for a screen other than `entryPath`, before the body is painted, and there
+ * starts fetching the route map (`routeMap`, its address as seen from the page).
+ */
+export async function frameMarkScript(entryPath: string, routeMap: string): Promise<string> {
   const code = await buildPageScript({
     entry: 'src/platform/frame-mark.ts',
-    define: { __PARQORA_ENTRY__: JSON.stringify(entryPath) },
+    define: {
+      __PARQORA_ENTRY__: JSON.stringify(entryPath),
+      __PARQORA_ROUTE_MAP__: JSON.stringify(routeMap),
+    },
     name: 'parqoraFrame',
     fileName: 'frame.js',
     what: 'the frame mark',
@@ -324,7 +330,7 @@ export function screenPreload(entryPath = '/pages/index'): Plugin {
         name: 'early.js',
         source: await earlyScript(earlyData(graph, entryPath, map)),
       });
-      const mark = await frameMarkScript(entryPath);
+      const mark = await frameMarkScript(entryPath, `./${this.getFileName(mapRef)}`);
       html.source = allowInlineScript(
         insertScript(String(html.source), `./${this.getFileName(ref)}`, mark),
         mark,

@@ -10,6 +10,9 @@ import {
   releaseFrameRoom,
   startEarly,
   firstScreenShown,
+  QUIET_AT_MOST_MS,
+  QUIET_MS,
+  requestUnderWay,
   takeEarlyTaps,
   type EarlyData,
 } from './early';
@@ -150,16 +153,57 @@ describe('what the first taps need (the toast), fetched once the first screen ha
     await vi.waitFor(() => expect(fetched()).toBe(true));
   });
 
-  it('on another screen: only once the client has drawn it, so that its own code comes first', async () => {
-    location.hash = '#/pages/parking/map?userid=1001';
-    const early = startEarly(window, withIdle);
-    await frames(4);
-    expect(fetched()).toBe(false);
-    firstScreenShown();
-    await vi.waitFor(() => expect(fetched()).toBe(true));
-    // Said twice, fetched once.
-    early.shown();
-    await frames(2);
-    expect(document.head.querySelectorAll('link[href="./assets/Tt11Oo22.js"]')).toHaveLength(1);
+  it('on another screen: only once the client has drawn it and its requests are answered, so that its own code and answers come first', async () => {
+    vi.useFakeTimers();
+    try {
+      location.hash = '#/pages/charge-details?plateNumber=A1';
+      const early = startEarly(window, withIdle);
+      await vi.advanceTimersByTimeAsync(QUIET_AT_MOST_MS * 2);
+      expect(fetched()).toBe(false);
+      // The screen is drawn with its query under way; a second request leaves as the first is answered.
+      const first = requestUnderWay();
+      firstScreenShown();
+      await vi.advanceTimersByTimeAsync(QUIET_MS + 100);
+      expect(fetched()).toBe(false);
+      const second = requestUnderWay();
+      first();
+      first();
+      await vi.advanceTimersByTimeAsync(QUIET_MS + 100);
+      expect(fetched()).toBe(false);
+      second();
+      await vi.advanceTimersByTimeAsync(QUIET_MS - 100);
+      expect(fetched()).toBe(false);
+      // A request answered within the quiet time starts it again.
+      requestUnderWay()();
+      await vi.advanceTimersByTimeAsync(QUIET_MS - 100);
+      expect(fetched()).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(fetched()).toBe(true);
+      // Said twice, fetched once.
+      early.shown();
+      await vi.advanceTimersByTimeAsync(QUIET_MS * 2);
+      expect(document.head.querySelectorAll('link[href="./assets/Tt11Oo22.js"]')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('on another screen whose requests never end: at the latest a while after it is drawn', async () => {
+    vi.useFakeTimers();
+    const never = requestUnderWay();
+    try {
+      location.hash = '#/pages/parking/map?userid=1001';
+      startEarly(window, withIdle);
+      firstScreenShown();
+      await vi.advanceTimersByTimeAsync(QUIET_AT_MOST_MS - 100);
+      expect(fetched()).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(fetched()).toBe(true);
+    } finally {
+      never();
+      vi.useRealTimers();
+    }
   });
 });

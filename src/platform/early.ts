@@ -251,13 +251,54 @@ export function preloadScreen(route: string): void {
   }
 }
 
-/** The screen the address opened has been drawn by the client (nothing where the early script did not run). */
+/**
+ * How long the client must have had no request under way, once the screen the address opened is drawn, before
+ * what the first taps need is fetched: its opening requests are answered and their answers drawn (what a driver
+ * came for: a dialog, the fee, the profile), without the toast's files taking the connections from them.
+ */
+export const QUIET_MS = 1000;
+/** What the first taps need is fetched at the latest this long after the screen is drawn, requests or not. */
+export const QUIET_AT_MOST_MS = 5000;
+
+let underWay = 0;
+let onAnswered: (() => void) | undefined;
+
+/** A request of the client leaves: under way until the function returned is called (once is enough). */
+export function requestUnderWay(): () => void {
+  underWay++;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    underWay--;
+    if (!underWay) onAnswered?.();
+  };
+}
+
+/**
+ * The screen the address opened has been drawn by the client: the early script is told (nothing where it did not
+ * run) once the screen's requests have been answered and none has been under way for a while.
+ */
 export function firstScreenShown(): void {
-  try {
-    found()?.shown?.();
-  } catch {
-    // What the first taps need comes when it is first used.
-  }
+  let quiet: ReturnType<typeof setTimeout> | undefined;
+  const tell = () => {
+    clearTimeout(quiet);
+    clearTimeout(latest);
+    onAnswered = undefined;
+    try {
+      found()?.shown?.();
+    } catch {
+      // What the first taps need comes when it is first used.
+    }
+  };
+  const latest = setTimeout(tell, QUIET_AT_MOST_MS);
+  onAnswered = () => {
+    clearTimeout(quiet);
+    quiet = setTimeout(() => {
+      if (!underWay) tell();
+    }, QUIET_MS);
+  };
+  if (!underWay) onAnswered();
 }
 
 /** The client takes the frame over: the elements tapped on it so far, in order; later taps are the client's. */

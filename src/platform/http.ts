@@ -1,4 +1,5 @@
 // The network: a POST of a JSON record with a time-out, and a multipart upload with progress reports.
+import { requestUnderWay } from './early';
 
 export interface HttpAnswer {
   /** The answer body read as JSON; `undefined` when it is not JSON text. */
@@ -40,6 +41,7 @@ export async function postJson(
 ): Promise<HttpAnswer> {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), timeout);
+  const answered = requestUnderWay();
   try {
     const res = await fetch(url, {
       method: method.toUpperCase(),
@@ -55,6 +57,7 @@ export async function postJson(
     throw new TransportError((e as Error)?.message || 'network error', 'network');
   } finally {
     clearTimeout(timer);
+    answered();
   }
 }
 

@@ -1,5 +1,6 @@
 // The toast's code arrives after the first paint: what a screen asks for before it is there.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { INDICATOR_GRACE_MS } from './ui';
 
 type Calls = string[];
 
@@ -10,6 +11,7 @@ async function uiWith(arrival: 'deferred' | 'fails') {
   let arrive!: () => void;
   const gate = new Promise<void>((r) => (arrive = r));
   vi.doMock('./vant-toast', async () => {
+    calls.push('fetched');
     if (arrival === 'fails') throw new Error('Failed to fetch dynamically imported module');
     await gate;
     return {
@@ -35,8 +37,9 @@ describe('the toast before its code has arrived', () => {
     ui.hideBlocking();
     ui.toast('暂无停车信息');
     expect(calls).toEqual([]);
+    await vi.waitFor(() => expect(calls).toEqual(['fetched']));
     arrive();
-    await vi.waitFor(() => expect(calls).toEqual(['close', 'toast 暂无停车信息']));
+    await vi.waitFor(() => expect(calls).toEqual(['fetched', 'close', 'toast 暂无停车信息']));
     expect(ui.isBlocking()).toBe(false);
   });
 
@@ -51,10 +54,10 @@ describe('the toast before its code has arrived', () => {
     expect(mask).not.toBeNull();
     expect(mask.style.position).toBe('fixed');
     arrive();
-    await vi.waitFor(() => expect(calls).toEqual(['loading 请稍等...']));
+    await vi.waitFor(() => expect(calls).toEqual(['fetched', 'loading 请稍等...']));
     expect(gapMask()).toBe(mask);
     ui.hideBlocking();
-    expect(calls).toEqual(['loading 请稍等...', 'close']);
+    expect(calls).toEqual(['fetched', 'loading 请稍等...', 'close']);
     expect(gapMask()).toBeNull();
   });
 
@@ -65,7 +68,53 @@ describe('the toast before its code has arrived', () => {
     await vi.waitFor(async () => expect(await import('./vant-toast')).toBeTruthy());
     await new Promise((r) => setTimeout(r, 0));
     ui.showBlocking('请稍等...');
-    expect(calls).toEqual(['loading 请稍等...']);
+    expect(calls.filter((c) => c !== 'fetched')).toEqual(['loading 请稍等...']);
+  });
+
+  it('is asked for on first use only once the frame in hand has been painted, and once for all the calls', async () => {
+    const { ui, calls, arrive } = await uiWith('deferred');
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    try {
+      ui.showBlocking('请稍等...');
+      ui.toast('暂无停车信息');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(calls).toEqual([]);
+      // The frame begins (its paint follows): still nothing asked.
+      frames.splice(0).forEach((f) => f());
+      expect(calls).toEqual([]);
+      await vi.waitFor(() => expect(calls).toEqual(['fetched']));
+      arrive();
+      await vi.waitFor(() => expect(calls).toEqual(['fetched', 'toast 暂无停车信息']));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('an indicator taken down before its code was asked for fetches nothing: nothing to draw, nothing to close', async () => {
+    const { ui, calls, arrive } = await uiWith('deferred');
+    ui.showBlocking('请稍等...');
+    await new Promise((r) => setTimeout(r, INDICATOR_GRACE_MS / 2));
+    ui.hideBlocking();
+    await new Promise((r) => setTimeout(r, INDICATOR_GRACE_MS * 2));
+    expect(calls).toEqual([]);
+    expect(gapMask()).toBeNull();
+    // One still up after that time is drawn when its code comes.
+    ui.showBlocking('加载中');
+    await new Promise((r) => setTimeout(r, INDICATOR_GRACE_MS / 2));
+    expect(calls).toEqual([]);
+    await vi.waitFor(() => expect(calls).toEqual(['fetched']));
+    arrive();
+    await vi.waitFor(() => expect(calls).toEqual(['fetched', 'loading 加载中']));
+  });
+
+  it('made ready at idle and failing then, still shows what was asked meanwhile as plain text', async () => {
+    const { ui } = await uiWith('fails');
+    ui.prepareToast();
+    ui.toast('链接超时，请稍后再试');
+    await vi.waitFor(() =>
+      expect(document.querySelector('[role="status"]')?.textContent).toBe('链接超时，请稍后再试'),
+    );
   });
 
   it('the mask goes with the indicator even when the code never comes', async () => {

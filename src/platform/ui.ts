@@ -6,21 +6,22 @@
 // indicator already takes every touch through a bare mask of its own, so a tap in that gap is stopped as the
 // indicator would stop it.
 
-import { whenIdle } from './timers';
+import { after, afterNextFrame, whenIdle } from './timers';
 
 type ToastModule = typeof import('./vant-toast');
 
 let blocking = false;
 let drawn: ToastModule | undefined;
 let loading: Promise<ToastModule> | undefined;
-const waiting: ((m: ToastModule) => void)[] = [];
+/** What was asked before the code came, in order; `indicator`: drawing or taking down the blocking indicator. */
+const waiting: { run: (m: ToastModule) => void; indicator: boolean }[] = [];
 let gap: HTMLElement | undefined;
 
 function loadToast(): Promise<ToastModule> {
   loading ??= import('./vant-toast').then(
     (m) => {
       drawn = m;
-      for (const op of waiting.splice(0)) op(m);
+      for (const op of waiting.splice(0)) op.run(m);
       return m;
     },
     (e: unknown) => {
@@ -32,12 +33,34 @@ function loadToast(): Promise<ToastModule> {
   return loading;
 }
 
-function withToast(op: (m: ToastModule) => void): void {
+/**
+ * How long a blocking indicator is up before its code is asked for, on its first use: an answer that comes sooner
+ * takes it down before anything could be drawn, so the code would only take the connections from the answer and
+ * from what the screen draws with it (the mask takes every touch from the first moment either way).
+ */
+export const INDICATOR_GRACE_MS = 100;
+
+function withToast(op: (m: ToastModule) => void, indicator = false): void {
   if (drawn) return op(drawn);
-  waiting.push(op);
+  waiting.push({ run: op, indicator });
+  // On its way (made ready at idle): its arrival serves this call too.
+  if (loading) fetchToast();
+  else if (indicator) after(INDICATOR_GRACE_MS, fetchToast);
+  // A message: asked for once the frame in hand has been painted, so that a screen's first paint does not wait
+  // on the toast's files.
+  else afterNextFrame(fetchToast);
+}
+
+function fetchToast(): void {
+  // Nothing waiting, or only an indicator taken down again before its code was asked for: nothing to draw and
+  // nothing to close (the code comes at idle or with the next call).
+  if (!loading && !blocking && waiting.every((o) => o.indicator)) {
+    waiting.length = 0;
+    return;
+  }
   loadToast().catch(() => {
     // A message that cannot be drawn with Vant's toast is not lost: it shows as plain text instead.
-    for (const o of waiting.splice(0)) o(PLAIN);
+    for (const o of waiting.splice(0)) o.run(PLAIN);
   });
 }
 
@@ -109,7 +132,7 @@ export function showBlocking(title: string): void {
     // Taken down (or replaced by a text toast) while the code was on its way: nothing to draw.
     if (!blocking) return;
     m.loadingToast(title);
-  });
+  }, true);
 }
 
 export function hideBlocking(): void {
@@ -118,7 +141,7 @@ export function hideBlocking(): void {
   gapMask(false);
   withToast((m) => {
     if (!blocking) m.closeToast();
-  });
+  }, true);
 }
 
 export function isBlocking(): boolean {
