@@ -143,7 +143,6 @@ describe('the code of the first screen', () => {
 describe('what the first taps need (the toast), fetched once the first screen has painted', () => {
   const withIdle: EarlyData = { ...data, idle: ['Tt11Oo22.js'] };
   const fetched = () => !!document.head.querySelector('link[href="./assets/Tt11Oo22.js"]');
-  const frames = (n: number) => new Promise((r) => setTimeout(r, n * 50));
   afterEach(() => {
     document.head.querySelectorAll('link, script').forEach((l) => l.remove());
   });
