@@ -71,41 +71,39 @@ describe('the toast before its code has arrived', () => {
     expect(calls.filter((c) => c !== 'fetched')).toEqual(['loading 请稍等...']);
   });
 
-  it('is asked for on first use only once the frame in hand has been painted, and once for all the calls', async () => {
-    const { ui, calls, arrive } = await uiWith('deferred');
-    const frames: (() => void)[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+  it('a blocking indicator before the page has painted anything waits a moment before its code is asked for; one after asks at once, and a message always does', async () => {
+    // The waits of that length are held here, to be let go by the test.
+    const held: (() => void)[] = [];
+    const realTimeout = globalThis.setTimeout;
+    vi.stubGlobal('setTimeout', ((fn: () => void, ms?: number) =>
+      ms === INDICATOR_GRACE_MS ? held.push(fn) : realTimeout(fn, ms)) as typeof setTimeout);
+    const fcp = vi.spyOn(performance, 'getEntriesByName');
     try {
-      ui.showBlocking('请稍等...');
-      ui.toast('暂无停车信息');
-      await new Promise((r) => setTimeout(r, 20));
-      expect(calls).toEqual([]);
-      // The frame begins (its paint follows): still nothing asked.
-      frames.splice(0).forEach((f) => f());
-      expect(calls).toEqual([]);
-      await vi.waitFor(() => expect(calls).toEqual(['fetched']));
-      arrive();
-      await vi.waitFor(() => expect(calls).toEqual(['fetched', 'toast 暂无停车信息']));
+      fcp.mockReturnValue([]);
+      const early = await uiWith('deferred');
+      early.ui.showBlocking('请稍等...');
+      await new Promise((r) => realTimeout(r, 100));
+      expect(early.calls).toEqual([]);
+      expect(held).toHaveLength(1);
+      held.pop()!();
+      await vi.waitFor(() => expect(early.calls).toEqual(['fetched']));
+
+      fcp.mockImplementation((name: string) =>
+        name === 'first-contentful-paint' ? [{ name } as PerformanceEntry] : [],
+      );
+      const later = await uiWith('deferred');
+      later.ui.showBlocking('请稍等...');
+      await vi.waitFor(() => expect(later.calls).toEqual(['fetched']));
+
+      fcp.mockReturnValue([]);
+      const message = await uiWith('deferred');
+      message.ui.toast('绑定成功');
+      await vi.waitFor(() => expect(message.calls).toEqual(['fetched']));
+      expect(held).toHaveLength(0);
     } finally {
       vi.unstubAllGlobals();
+      vi.restoreAllMocks();
     }
-  });
-
-  it('an indicator taken down before its code was asked for fetches nothing: nothing to draw, nothing to close', async () => {
-    const { ui, calls, arrive } = await uiWith('deferred');
-    ui.showBlocking('请稍等...');
-    await new Promise((r) => setTimeout(r, INDICATOR_GRACE_MS / 2));
-    ui.hideBlocking();
-    await new Promise((r) => setTimeout(r, INDICATOR_GRACE_MS * 2));
-    expect(calls).toEqual([]);
-    expect(gapMask()).toBeNull();
-    // One still up after that time is drawn when its code comes.
-    ui.showBlocking('加载中');
-    await new Promise((r) => setTimeout(r, INDICATOR_GRACE_MS / 2));
-    expect(calls).toEqual([]);
-    await vi.waitFor(() => expect(calls).toEqual(['fetched']));
-    arrive();
-    await vi.waitFor(() => expect(calls).toEqual(['fetched', 'loading 加载中']));
   });
 
   it('made ready at idle and failing then, still shows what was asked meanwhile as plain text', async () => {

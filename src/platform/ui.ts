@@ -6,7 +6,7 @@
 // indicator already takes every touch through a bare mask of its own, so a tap in that gap is stopped as the
 // indicator would stop it.
 
-import { after, afterNextFrame, whenIdle } from './timers';
+import { whenIdle } from './timers';
 
 type ToastModule = typeof import('./vant-toast');
 
@@ -34,21 +34,28 @@ function loadToast(): Promise<ToastModule> {
 }
 
 /**
- * How long a blocking indicator is up before its code is asked for, on its first use: an answer that comes sooner
- * takes it down before anything could be drawn, so the code would only take the connections from the answer and
- * from what the screen draws with it (the mask takes every touch from the first moment either way).
+ * How long a blocking indicator that goes up before the page has painted anything (a screen's opening request)
+ * waits before its code is asked for: an answer that comes sooner takes it down before anything could be drawn,
+ * and the code would only take the connections from the screen's own files, its answer and what it draws with it
+ * (the mask takes every touch from the first moment either way). Once the page has painted, the code is asked for
+ * at once: a message right after a quick answer (and before the web view closes) must not wait for it.
  */
 export const INDICATOR_GRACE_MS = 100;
+
+/** The page has painted something of its own (where the browser cannot tell, it counts as painted). */
+function painted(): boolean {
+  try {
+    return globalThis.performance.getEntriesByName('first-contentful-paint').length > 0;
+  } catch {
+    return true;
+  }
+}
 
 function withToast(op: (m: ToastModule) => void, indicator = false): void {
   if (drawn) return op(drawn);
   waiting.push({ run: op, indicator });
-  // On its way (made ready at idle): its arrival serves this call too.
-  if (loading) fetchToast();
-  else if (indicator) after(INDICATOR_GRACE_MS, fetchToast);
-  // A message: asked for once the frame in hand has been painted, so that a screen's first paint does not wait
-  // on the toast's files.
-  else afterNextFrame(fetchToast);
+  if (indicator && !loading && !painted()) setTimeout(fetchToast, INDICATOR_GRACE_MS);
+  else fetchToast();
 }
 
 function fetchToast(): void {
