@@ -238,12 +238,6 @@ export async function frameMarkScript(entryPath: string, routeMap: string): Prom
 /** The early script's tag as the page carries it: async, so that nothing waits for it. */
 export const earlyTag = (src: string): string => `<script async src="${src}"></script>`;
 
-/**
- * The same tag where the page comes from the device (the service worker): there the script holds the first paint
- * back for no round trip, and the frame it chooses and the room it keeps are in place from the first paint.
- */
-export const blockingEarlyTag = (src: string): string => `<script src="${src}"></script>`;
-
 /** The early script's address in a page written by this build. */
 export function earlySource(html: string): string | undefined {
   return /<script async src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(html)?.[1];

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import type { ServiceWorkerData } from '../src/platform/service-worker';
 import { buildPageScript } from './page-script';
-import { blockingEarlyTag, earlySource, earlyTag } from './screen-preload';
+import { earlySource, earlyTag } from './screen-preload';
 
 export const SW_FILE = 'sw.js';
 /** Pictures larger than this are kept once shown instead of at install (the help articles' photos). */
@@ -75,7 +75,7 @@ export function serviceWorker(options: { enabled: boolean; webShell: boolean }):
       const data: ServiceWorkerData = {
         manifest: precacheList(bundle),
         page: 'index.html',
-        early: { async: earlyTag(src), blocking: blockingEarlyTag(src) },
+        early: earlyTag(src),
         webShell: options.webShell,
       };
       this.emitFile({ type: 'asset', fileName: SW_FILE, source: await workerScript(data) });

@@ -127,7 +127,7 @@ describe('every screen', () => {
       /<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'self' 'sha256-[^';]+';/,
     );
     // One inline script only, allowed by the hash of its text and by nothing broader.
-    const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([^<]*)<\/script>/g)].map((m) => m[1]);
+    const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     expect(inline).toHaveLength(1);
     const hash = createHash('sha256').update(inline[0], 'utf8').digest('base64');
     expect(/script-src ([^;]*)/.exec(header)![1].split(' ')).toEqual(["'self'", `'sha256-${hash}'`]);

@@ -1,10 +1,11 @@
-// The early script on the page before the client's code: which frame shows, the room kept for the history, and
-// the taps it keeps for the client.
+// The page's scripts before the client's code: the inline one (which frame shows, the room kept for the history)
+// and the early script (the first screens' code, the taps it keeps for the client).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   HISTORY_ROWS,
   historyRows,
   keepRecentRoom,
+  markFrame,
   RECENT_ROOM,
   recentRoom,
   releaseFrameRoom,
@@ -33,7 +34,7 @@ beforeEach(() => {
   root.removeAttribute('data-frame');
   root.style.removeProperty(HISTORY_ROWS);
   document.body.innerHTML =
-    '<div id="app"><button type="button">查询</button></div><p><button>outside</button></p>';
+    '<div id="app" data-frame-of="/pages/index"><button type="button">查询</button></div><p><button>outside</button></p>';
 });
 afterEach(() => {
   delete (globalThis as { __parqoraEarly?: unknown }).__parqoraEarly;
@@ -49,7 +50,7 @@ describe('room for the history rows', () => {
     ['not a list', JSON.stringify({ a: 1 }), ''],
   ])('%s', (_name, stored, rows) => {
     if (stored !== null) localStorage.setItem('historyListStorage', stored);
-    startEarly(window, data);
+    markFrame(window, data.entry);
     expect(root.style.getPropertyValue(HISTORY_ROWS)).toBe(rows);
     releaseFrameRoom();
     expect(root.style.getPropertyValue(HISTORY_ROWS)).toBe('');
@@ -58,14 +59,15 @@ describe('room for the history rows', () => {
   it('is not kept on other screens', () => {
     localStorage.setItem('historyListStorage', JSON.stringify(['浙A12345']));
     location.hash = '#/pages/user-center/user-center';
-    startEarly(window, data);
+    markFrame(window, data.entry);
     expect(root.style.getPropertyValue(HISTORY_ROWS)).toBe('');
+    expect(root.getAttribute('data-frame')).toBe('other');
   });
 
   it('keeps the height the recent plates took last time, on this screen width with as many history rows', () => {
     localStorage.setItem('historyListStorage', JSON.stringify(['浙A12345', '浙A12346']));
     keepRecentRoom(212.4, 2);
-    startEarly(window, data);
+    markFrame(window, data.entry);
     expect(root.style.getPropertyValue(RECENT_ROOM)).toBe('212px');
     releaseFrameRoom();
     expect(root.style.getPropertyValue(RECENT_ROOM)).toBe('');
@@ -75,7 +77,7 @@ describe('room for the history rows', () => {
   it('falls back on the history rows when a plate has come or gone since it was measured', () => {
     localStorage.setItem('historyListStorage', JSON.stringify(['浙A12345', '浙A12346', '浙A12347']));
     keepRecentRoom(212, 2);
-    startEarly(window, data);
+    markFrame(window, data.entry);
     expect(root.style.getPropertyValue(RECENT_ROOM)).toBe('');
     expect(root.style.getPropertyValue(HISTORY_ROWS)).toBe('3');
   });
@@ -112,6 +114,13 @@ describe('taps before the client has taken the frame over', () => {
     expect(takeEarlyTaps()).toEqual([query, query]);
     // From now on taps are the client's.
     query.click();
+    expect(takeEarlyTaps()).toEqual([]);
+  });
+
+  it('none when the early script runs after the client has taken the frame over', () => {
+    document.getElementById('app')!.removeAttribute('data-frame-of');
+    startEarly(window, data);
+    document.querySelector('button')!.click();
     expect(takeEarlyTaps()).toEqual([]);
   });
 

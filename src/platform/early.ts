@@ -7,9 +7,13 @@
 // - offers the same for every later screen (`preload`), so a screen's code and what it imports come in one round
 //   trip: the route map is fetched at idle once the first screen has painted, with the code the first taps need
 //   (the toast);
-// - on the home screen, keeps room for the recent plates (as tall as they were at the last launch, else the history
-//   rows the device holds), so that filling them in does not move what is below;
 // - notes taps on the pre-rendered frame, which the client replays once it has taken the frame over.
+//
+// What must be in place before the body is painted is the page's inline script's (`markFrame`, built from
+// frame-mark.ts): the mark of the frame to show and, on the home screen, the room for the recent plates (as tall
+// as they were at the last launch, else the history rows the device holds), so that filling them in does not move
+// what is below. Nothing here then needs to run before the first paint: where the page comes from the device the
+// service worker gives it this script at the end of the body.
 //
 // It imports nothing and must run on any web view the client supports; everything it does is optional, so a
 // failure leaves the page as it would be without it.
@@ -154,10 +158,13 @@ export function startEarly(win: Window, data: EarlyData): Early {
     doc.head.appendChild(script);
   };
 
+  const app = doc.getElementById('app');
   const early: Early = {
     route: routeOf(win.location.hash, data.entry),
     taps: [],
-    live: false,
+    // Run late (after the client's code, which can happen where it comes at the end of the body), the frame is the
+    // client's already: no tap is kept for it.
+    live: !!app && !app.hasAttribute(FRAME_ATTR),
     preload(route) {
       if (map) fetchFiles(filesOf(map, route));
       else {
@@ -174,7 +181,6 @@ export function startEarly(win: Window, data: EarlyData): Early {
     },
   };
   (win as unknown as { __parqoraEarly: Early }).__parqoraEarly = early;
-  const root = doc.documentElement;
   try {
     // From the device (a service worker serves the page) there is no round trip to save, and this script holds
     // the first paint back there: the code comes when the client asks for it.
@@ -185,17 +191,7 @@ export function startEarly(win: Window, data: EarlyData): Early {
   } catch {
     // The screen's code comes when the client asks for it.
   }
-  // (The page's inline script has marked the page for a screen other than the home screen.)
-  if (early.route === data.entry) {
-    try {
-      const rows = historyRows(win.localStorage.getItem(HISTORY_KEY));
-      if (rows) root.style.setProperty(HISTORY_ROWS, String(rows));
-      const room = recentRoom(win.localStorage.getItem(RECENT_KEY), win.screen.width, rows);
-      if (room) root.style.setProperty(RECENT_ROOM, `${room}px`);
-    } catch {
-      // No storage: no history to keep room for.
-    }
-  }
+  // (The page's inline script has marked the frame and kept the room for the recent plates.)
   // Once the first screen has painted (a frame has been drawn) and the page is idle: the code the first taps
   // answer with, so that a tap made on the painted frame is answered as soon as the client has taken it over,
   // and the route map for the screens opened later.
@@ -216,7 +212,7 @@ export function startEarly(win: Window, data: EarlyData): Early {
   };
   // Another screen opened first paints only once its code has come (the page shows a neutral frame until then):
   // what its first taps need is fetched after that, not beside its own code.
-  let waitsForScreen = early.route !== data.entry;
+  let waitsForScreen = early.route !== data.entry && !early.live;
   early.shown = () => {
     if (!waitsForScreen) return;
     waitsForScreen = false;
@@ -234,6 +230,28 @@ export function startEarly(win: Window, data: EarlyData): Early {
     true,
   );
   return early;
+}
+
+/**
+ * What the page's inline script does before the body is painted: marks the page for a screen other than the home
+ * screen (the inline rules then show the neutral frame), and on the home screen keeps room for the recent plates.
+ * True for another screen.
+ */
+export function markFrame(win: Window, entry: string): boolean {
+  const root = win.document.documentElement;
+  if (routeOf(win.location.hash, entry) !== entry) {
+    root.setAttribute(FRAME_MARK, 'other');
+    return true;
+  }
+  try {
+    const rows = historyRows(win.localStorage.getItem(HISTORY_KEY));
+    if (rows) root.style.setProperty(HISTORY_ROWS, String(rows));
+    const room = recentRoom(win.localStorage.getItem(RECENT_KEY), win.screen.width, rows);
+    if (room) root.style.setProperty(RECENT_ROOM, `${room}px`);
+  } catch {
+    // No storage: no history to keep room for.
+  }
+  return false;
 }
 
 // What the client's own code takes from the early script, once it runs.

@@ -10,18 +10,16 @@ vi.mock('workbox-strategies', () => ({ CacheFirst: vi.fn() }));
 
 const { isPageNavigation, pageFromDevice } = await import('./service-worker');
 
-const early = {
-  async: '<script async src="./assets/Er1y.js"></script>',
-  blocking: '<script src="./assets/Er1y.js"></script>',
-};
+const early = '<script async src="./assets/Er1y.js"></script>';
 const data = (webShell: boolean) => ({ manifest: [], page: 'index.html', early, webShell });
-const PAGE = `<!doctype html><html><head><meta charset="UTF-8" />${early.async}</head><body></body></html>`;
+const PAGE = `<!doctype html><html><head><meta charset="UTF-8" />${early}</head><body><div id="app"></div></body></html>`;
 
 describe('the page as the worker gives it', () => {
-  it('runs the early script before the first paint: from the device it costs no round trip', () => {
+  it('gets the early script after the frame: nothing of it holds the first paint back', () => {
     const out = pageFromDevice(PAGE, data(false), new URL('http://h/'));
-    expect(out).toContain(early.blocking);
-    expect(out).not.toContain(early.async);
+    expect(out).toBe(
+      `<!doctype html><html><head><meta charset="UTF-8" /></head><body><div id="app"></div>${early}</body></html>`,
+    );
   });
 
   it.each([

@@ -15,8 +15,8 @@ export interface ServiceWorkerData {
   manifest: { url: string; revision: string | null }[];
   /** The page's file, as in the manifest. */
   page: string;
-  /** The early script's tag as the page carries it (async), and as it is written when the page comes from here. */
-  early: { async: string; blocking: string };
+  /** The early script's tag as the page carries it (async, in the head). */
+  early: string;
   /** A sandbox build: the web shell's frames get its bridge, as the sandbox gives it to them. */
   webShell: boolean;
 }
@@ -34,9 +34,15 @@ interface RouteContext {
   request: Request;
 }
 
-/** The page as this worker gives it: the early script runs before the first paint, it comes from the device. */
+/**
+ * The page as this worker gives it. The early script's tag moves to the end of the body: from the device there is
+ * no round trip for it to save, and what it would run before the body is parsed (its fetch through this worker,
+ * its code) would hold the first paint back. What must be in place before that paint is the inline script's.
+ */
 export function pageFromDevice(html: string, data: ServiceWorkerData, url: URL): string {
-  let out = html.replace(data.early.async, data.early.blocking);
+  let out = html.includes(data.early)
+    ? html.replace(data.early, '').replace('</body>', `${data.early}</body>`)
+    : html;
   const shell = url.searchParams.get('shell');
   if (data.webShell && (shell === 'android' || shell === 'ios')) {
     out = out.replace('<head>', `<head><script src="/shell/bridge.js?platform=${shell}"></script>`);
