@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitTokens, writeFrame } from './prerender';
+import { splitTokens, tokensSetElsewhere, writeFrame, writeTokensIn } from './prerender';
 
 describe('the design tokens the frame carries', () => {
   const css =
@@ -17,6 +17,33 @@ describe('the design tokens the frame carries', () => {
 
   it('leave nothing apart when the frame uses them all', () => {
     expect(splitTokens(':root{--a:1}.x{top:var(--a)}').rest).toBe('');
+  });
+});
+
+describe("the tokens written into the frame's rules", () => {
+  const root =
+    ':root{--rpx:calc(min(100vw, 750px) / 750);--space-2:calc(var(--rpx) * 8);--c-text:#222;--gap:4px}';
+  it.each([
+    ['a colour', '.a{color:var(--c-text)}', '.a{color:#222}'],
+    [
+      'a token made of another, as the browser substitutes it',
+      '.a{padding:var(--space-2) calc(var(--rpx) * 2)}',
+      '.a{padding:calc(calc(min(100vw, 750px) / 750) * 8) calc(calc(min(100vw, 750px) / 750) * 2)}',
+    ],
+    ['a token some rule sets again', '.a{margin:var(--gap)}', '.a{margin:var(--gap)}'],
+    ['a name that is no token', '.a{top:var(--frame-history)}', '.a{top:var(--frame-history)}'],
+    [
+      'a var() with a fallback: the fallback only',
+      '.a{min-height:var(--frame-recent,calc(var(--c-text) + 1px))}',
+      '.a{min-height:var(--frame-recent,calc(#222 + 1px))}',
+    ],
+  ])('%s', (_name, rules, written) => {
+    expect(writeTokensIn(root + rules, new Set(['--gap']))).toBe(root + written);
+  });
+
+  it('leaves every token that a rule or the markup sets again', () => {
+    const set = tokensSetElsewhere(`${root}.b{--gap:8px;color:var(--c-text)}<p style="--c-text: red">`);
+    expect([...set].sort()).toEqual(['--c-text', '--gap']);
   });
 });
 

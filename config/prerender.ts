@@ -141,6 +141,41 @@ export function splitTokens(css: string, markup = ''): { css: string; rest: stri
   };
 }
 
+/** Custom properties that `css` (or a page's markup) declares anywhere but on :root. */
+export function tokensSetElsewhere(css: string): Set<string> {
+  const out = new Set<string>();
+  for (const m of css.replace(/:root\{[^}]*\}/g, '').matchAll(/(--[\w-]+)\s*:/g)) out.add(m[1]);
+  return out;
+}
+
+/**
+ * The frame's rules with the design tokens written in: each `var(--token)` of a token set once, on :root, is
+ * replaced by the token's value, as the browser would substitute it (its text as it stands). The browser then has
+ * no substitution to make for each element of the first frame, and draws it the same. Tokens that anything sets
+ * elsewhere (`elsewhere`: any other rule of the build, the markup) are left to the browser, as is a `var()` with
+ * a fallback (the tokens inside its fallback are written in). The :root block itself stays, for everything else that uses the tokens.
+ */
+export function writeTokensIn(css: string, elsewhere: Set<string>): string {
+  const values = new Map<string, string>();
+  let head = '';
+  const rules = css.replace(/^(?::root\{[^}]*\})+/, (block) => {
+    head = block;
+    return '';
+  });
+  for (const m of head.matchAll(/:root\{([^}]*)\}/g))
+    for (const d of m[1].split(';')) {
+      const i = d.indexOf(':');
+      const name = d.slice(0, i).trim();
+      if (i > 0 && name.startsWith('--') && !elsewhere.has(name)) values.set(name, d.slice(i + 1).trim());
+    }
+  const write = (text: string, depth = 0): string =>
+    text.replace(/var\(\s*(--[\w-]+)\s*\)/g, (whole, name: string) => {
+      const value = values.get(name);
+      return value === undefined || depth > 8 ? whole : write(value, depth + 1);
+    });
+  return head + write(rules);
+}
+
 /** What the frame's plugin tells the other plugins of a build. */
 export interface FrameApi {
   /** The icons whose symbols the page holds from its start: none until a build has started. */
@@ -186,8 +221,22 @@ export function prerenderFrame(opts: PrerenderOptions, route = SCREENS[0].path):
         for (const f of sheets) imported.delete(f);
         if (restFile && item.type === 'chunk' && !frameFiles.has(item.fileName)) imported.add(restFile);
       }
+      // Every custom property set anywhere but on :root, in any stylesheet of the build or in the markup.
+      const elsewhere = tokensSetElsewhere(
+        [
+          ...Object.values(bundle)
+            .filter((f) => f.fileName.endsWith('.css'))
+            .map((f) => String(f.source ?? '')),
+          rendered.sprite + rendered.markup,
+        ].join('\n'),
+      );
       for (const f of sheets) delete output[f];
-      html.source = writeFrame(String(html.source), rendered, tokens.css + FRAME_RULES, route);
+      html.source = writeFrame(
+        String(html.source),
+        rendered,
+        writeTokensIn(tokens.css, elsewhere) + FRAME_RULES,
+        route,
+      );
     },
   };
 }
