@@ -182,8 +182,8 @@ export function startEarly(win: Window, data: EarlyData): Early {
   };
   (win as unknown as { __parqoraEarly: Early }).__parqoraEarly = early;
   try {
-    // From the device (a service worker serves the page) there is no round trip to save, and this script holds
-    // the first paint back there: the code comes when the client asks for it.
+    // From the device (a service worker serves the page) there is no round trip to save: the code comes when the
+    // client asks for it.
     const fromDevice = !!(win.navigator.serviceWorker && win.navigator.serviceWorker.controller);
     if (fromDevice) wanted.push(early.route);
     else if (early.route === data.entry) fetchFiles(data.first);
