@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { SCREENS, type ScreenRow } from '../src/router/screens';
-import { startTestSandbox } from '../sandbox/src/core/testing';
+import { startTestSandbox, type TestSandbox } from '../sandbox/src/core/testing';
 import { BUDGET } from './lib/budget';
 import { buildIsolated, OUT } from './lib/build';
 import {
@@ -37,7 +37,7 @@ import {
   type LoadRun,
   type RouteLoad,
 } from './lib/phone';
-import { keyboardTyping, listPages, mapPans, type JankRun } from './lib/jank';
+import { keyboardTyping, listPages, mapPans, ORDER_LIST, type JankRun } from './lib/jank';
 import { serveBuild } from './lib/serve';
 import {
   distanceScaling,
@@ -66,6 +66,23 @@ const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '–');
 const ratio = (a: number, b: number) =>
   Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : '–';
 const NOT_BUILT = 'not built yet';
+
+/**
+ * Gives the default driver at least `count` paid parking orders in `sandbox`: the seed's own, copied over and
+ * over, each copy paid 40 days before the one it copies.
+ */
+function withOrders(sandbox: TestSandbox, count: number): TestSandbox {
+  const copy = sandbox.db.prepare(
+    `INSERT INTO park_orders (orderno, userid, stay_id, serialno, parkid, parkname, carno, totalfee_cents,
+       discount_cents, amount_cents, paytype, settletype, paytime)
+     SELECT 'bench-' || @k || '-' || orderno, userid, stay_id, serialno, parkid, parkname, carno, totalfee_cents,
+       discount_cents, amount_cents, paytype, settletype, paytime - @k * 40 * 86400000
+     FROM park_orders WHERE userid = @user AND deleted = 0 AND orderno NOT LIKE 'bench-%'`,
+  );
+  const held = sandbox.db.prepare('SELECT COUNT(*) AS n FROM park_orders WHERE userid = ? AND deleted = 0');
+  for (let k = 1; (held.get('1001') as { n: number }).n < count; k++) copy.run({ k, user: '1001' });
+  return sandbox;
+}
 
 /** Runs `start` with the sandbox seeding `count` car parks (around the default centre, at the seed's density). */
 async function withParks<T>(count: number, start: () => Promise<T>): Promise<T> {
@@ -302,12 +319,17 @@ async function main() {
         section: `Long tasks over 50 ms at ${PROFILE.cpuSlowdown}× CPU slowdown (target: none)`,
       });
       log('panning the map, paging a list to 300 rows and typing a plate at 4× CPU slowdown');
-      const listSandbox = await withParks(20_000, () => startTestSandbox());
+      const listSandbox = withOrders(await withParks(20_000, () => startTestSandbox()), 310);
       const listHost = await serveBuild(client.outDir, listSandbox.url);
       try {
         const runs: [string, JankRun, string][] = [
           ['map: pans', await mapPans(browser, ours.url), 'markers on the map'],
           ['list: pages to 300 rows', await listPages(browser, listHost.url, 300), 'rows (nearby list)'],
+          [
+            'order list: pages to 300 rows',
+            await listPages(browser, listHost.url, 300, ORDER_LIST),
+            'rows (parking orders)',
+          ],
           ['plate keyboard: typing', await keyboardTyping(browser, ours.url), 'keys'],
         ];
         raw.jank = Object.fromEntries(runs.map(([k, r]) => [k, r]));

@@ -79,15 +79,34 @@ export async function mapPans(browser: Browser, origin: string, pans = 15): Prom
   }
 }
 
-/** The nearby list scrolled to its end again and again until it holds `rows` rows. */
-export async function listPages(browser: Browser, origin: string, rows = 300): Promise<JankRun> {
+/** A paged list screen the bench pages: its route and what one of its rows is. */
+export interface PagedScreen {
+  route: string;
+  /** A row of the list on the screen on view. */
+  row: string;
+}
+
+export const NEARBY_LIST: PagedScreen = { route: 'pages/parking/list', row: '.nearby .park-rows > li' };
+/** The parking orders: cards of a dozen elements each, so that a frame that adds some has more to work through. */
+export const ORDER_LIST: PagedScreen = {
+  route: 'pages/user-center/order/list',
+  row: '[data-test="order-card"]',
+};
+
+/** A paged list scrolled to its end again and again until it holds `rows` rows (the nearby list by default). */
+export async function listPages(
+  browser: Browser,
+  origin: string,
+  rows = 300,
+  screen: PagedScreen = NEARBY_LIST,
+): Promise<JankRun> {
   const page = await slowPage(browser);
   try {
-    await page.goto(`${origin}/#/pages/parking/list?userid=1001`, {
+    await page.goto(`${origin}/#/${screen.route}?userid=1001`, {
       waitUntil: 'networkidle',
       timeout: 90_000,
     });
-    const rowSelector = '.nearby .park-rows > li';
+    const rowSelector = screen.row;
     const row = page.locator(rowSelector);
     await row.first().waitFor({ timeout: 60_000 });
     await settle(page);
