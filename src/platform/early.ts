@@ -272,9 +272,10 @@ export function preloadScreen(route: string): void {
 /**
  * How long the client must have had no request under way, once the screen the address opened is drawn, before
  * what the first taps need is fetched: its opening requests are answered and their answers drawn (what a driver
- * came for: a dialog, the fee, the profile), without the toast's files taking the connections from them.
+ * came for: a dialog, the fee, the profile), without the toast's files taking the connections from them. Short:
+ * a toast shown as the screen closes (a form sent) needs that code there.
  */
-export const QUIET_MS = 1000;
+export const QUIET_MS = 300;
 /** What the first taps need is fetched at the latest this long after the screen is drawn, requests or not. */
 export const QUIET_AT_MOST_MS = 5000;
 
