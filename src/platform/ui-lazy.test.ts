@@ -27,8 +27,22 @@ async function uiWith(arrival: 'deferred' | 'fails') {
 
 const gapMask = () => document.querySelector('.blocking-gap');
 
+/** The browser's paint timing as the test wants it: whether it is there at all, and whether the page has painted. */
+function paintTiming(supported: boolean, painted = false) {
+  vi.stubGlobal('PerformanceObserver', {
+    supportedEntryTypes: supported ? ['paint', 'resource'] : ['resource'],
+  });
+  vi.spyOn(performance, 'getEntriesByName').mockImplementation((name: string) =>
+    painted && name === 'first-contentful-paint' ? [{ name } as PerformanceEntry] : [],
+  );
+}
+
 beforeEach(() => document.body.replaceChildren());
-afterEach(() => vi.doUnmock('./vant-toast'));
+afterEach(() => {
+  vi.doUnmock('./vant-toast');
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe('the toast before its code has arrived', () => {
   it('runs what was asked in order once the code is there: a hidden indicator is never drawn', async () => {
@@ -77,9 +91,8 @@ describe('the toast before its code has arrived', () => {
     const realTimeout = globalThis.setTimeout;
     vi.stubGlobal('setTimeout', ((fn: () => void, ms?: number) =>
       ms === INDICATOR_GRACE_MS ? held.push(fn) : realTimeout(fn, ms)) as typeof setTimeout);
-    const fcp = vi.spyOn(performance, 'getEntriesByName');
     try {
-      fcp.mockReturnValue([]);
+      paintTiming(true, false);
       const early = await uiWith('deferred');
       early.ui.showBlocking('请稍等...');
       await new Promise((r) => realTimeout(r, 100));
@@ -88,14 +101,18 @@ describe('the toast before its code has arrived', () => {
       held.pop()!();
       await vi.waitFor(() => expect(early.calls).toEqual(['fetched']));
 
-      fcp.mockImplementation((name: string) =>
-        name === 'first-contentful-paint' ? [{ name } as PerformanceEntry] : [],
-      );
+      paintTiming(true, true);
       const later = await uiWith('deferred');
       later.ui.showBlocking('请稍等...');
       await vi.waitFor(() => expect(later.calls).toEqual(['fetched']));
 
-      fcp.mockReturnValue([]);
+      // A web view without paint timing (WebKit's on Linux, older iOS): it cannot tell, so nothing waits.
+      paintTiming(false);
+      const unknown = await uiWith('deferred');
+      unknown.ui.showBlocking('请稍等...');
+      await vi.waitFor(() => expect(unknown.calls).toEqual(['fetched']));
+
+      paintTiming(true, false);
       const message = await uiWith('deferred');
       message.ui.toast('绑定成功');
       await vi.waitFor(() => expect(message.calls).toEqual(['fetched']));
@@ -104,6 +121,25 @@ describe('the toast before its code has arrived', () => {
       vi.unstubAllGlobals();
       vi.restoreAllMocks();
     }
+  });
+
+  it('an indicator taken down before its code was asked for fetches nothing: nothing to draw, nothing to close', async () => {
+    // Before the page has painted: the indicator waits before asking.
+    paintTiming(true, false);
+    const { ui, calls, arrive } = await uiWith('deferred');
+    ui.showBlocking('请稍等...');
+    await new Promise((r) => setTimeout(r, INDICATOR_GRACE_MS / 2));
+    ui.hideBlocking();
+    await new Promise((r) => setTimeout(r, INDICATOR_GRACE_MS * 2));
+    expect(calls).toEqual([]);
+    expect(gapMask()).toBeNull();
+    // One still up after that time is drawn when its code comes.
+    ui.showBlocking('加载中');
+    await new Promise((r) => setTimeout(r, INDICATOR_GRACE_MS / 2));
+    expect(calls).toEqual([]);
+    await vi.waitFor(() => expect(calls).toEqual(['fetched']));
+    arrive();
+    await vi.waitFor(() => expect(calls).toEqual(['fetched', 'loading 加载中']));
   });
 
   it('made ready at idle and failing then, still shows what was asked meanwhile as plain text', async () => {

@@ -45,6 +45,7 @@ export const INDICATOR_GRACE_MS = 100;
 /** The page has painted something of its own (where the browser cannot tell, it counts as painted). */
 function painted(): boolean {
   try {
+    if (!globalThis.PerformanceObserver?.supportedEntryTypes?.includes('paint')) return true;
     return globalThis.performance.getEntriesByName('first-contentful-paint').length > 0;
   } catch {
     return true;
