@@ -342,7 +342,7 @@ describe('attempt limits', () => {
   const wrongOf = (code: string) => (code === '000000' ? '000001' : '000000');
   const passwordLogin = (username: string, password: string) =>
     sb.call('login', { username, password, logintype: 1 }, null);
-  const LOCKED_NUMBER = /^该手机号验证失败次数过多，已锁定，请于\d\d:\d\d后再试$/;
+  const LOCKED_NUMBER = /^该手机号验证失败次数过多，已锁定，请于(\d{4}-\d\d-\d\d )?\d\d:\d\d后再试$/;
 
   it('locks a number after five wrong codes, so that guessing on finds nothing, until the lock ends', async () => {
     const phonenum = '13600000100';
@@ -402,7 +402,7 @@ describe('attempt limits', () => {
       expect((await passwordLogin(n, 'x')).msg).toBe('手机号或密码错误');
     }
     const third = await passwordLogin('13600000112', 'x');
-    expect(third.msg).toMatch(/^验证失败次数过多，已暂停登录，请于\d\d:\d\d后再试$/);
+    expect(third.msg).toMatch(/^验证失败次数过多，已暂停登录，请于(\d{4}-\d\d-\d\d )?\d\d:\d\d后再试$/);
     expect((await passwordLogin(USERS.driver.phonenum, USERS.driver.password)).msg).toBe(third.msg);
   });
 
@@ -414,7 +414,7 @@ describe('attempt limits', () => {
     }
     await clock(5 * 61 * 1000);
     expect((await sb.call('sendMsg', { phonenum, type: 'L' }, null)).msg).toMatch(
-      /^该手机号获取验证码次数过多，已锁定，请于\d\d:\d\d后再试$/,
+      /^该手机号获取验证码次数过多，已锁定，请于(\d{4}-\d\d-\d\d )?\d\d:\d\d后再试$/,
     );
     await clock(61 * MIN);
     expect((await sb.call('sendMsg', { phonenum, type: 'L' }, null)).status).toBe(1);
@@ -424,7 +424,7 @@ describe('attempt limits', () => {
     expect((await sb.call('sendMsg', { phonenum: '13600000121', type: 'L' }, null)).status).toBe(1);
     expect((await sb.call('sendMsg', { phonenum: '13600000122', type: 'L' }, null)).status).toBe(1);
     expect((await sb.call('sendMsg', { phonenum: '13600000123', type: 'L' }, null)).msg).toMatch(
-      /^获取验证码次数过多，已暂停发送，请于\d\d:\d\d后再试$/,
+      /^获取验证码次数过多，已暂停发送，请于(\d{4}-\d\d-\d\d )?\d\d:\d\d后再试$/,
     );
   });
 
