@@ -49,7 +49,12 @@ export function useE2E(): E2E {
   });
 
   afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
+    // A route handler still at work when its context goes (an answer being read while the page asks on) would
+    // fail after its test has ended: handlers are taken off first, their late errors ignored.
+    for (const c of contexts) {
+      await c.unrouteAll({ behavior: 'ignoreErrors' }).catch(() => undefined);
+      await c.close().catch(() => undefined);
+    }
     await browser?.close();
     await sandbox?.close();
   });
