@@ -13,12 +13,16 @@
 
 /** An exact decimal amount. */
 export class Money {
-  private constructor(
-    /** The amount times 10^scale. */
-    readonly units: bigint,
-    /** Digits after the point. */
-    readonly scale: number,
-  ) {}
+  // Declared and set in the constructor: no class-field helper comes into a screen's first visit for them.
+  /** The amount times 10^scale. */
+  declare readonly units: bigint;
+  /** Digits after the point. */
+  declare readonly scale: number;
+
+  private constructor(units: bigint, scale: number) {
+    this.units = units;
+    this.scale = scale;
+  }
 
   /** Reads a number, a decimal text ("12.50", "-0.5", ".5", "1e3", with blanks around) or a Money. */
   static of(value: MoneyInput): Money {

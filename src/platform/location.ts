@@ -17,8 +17,11 @@ export interface Position {
 export type LocationFailure = 'denied' | 'unavailable' | 'timeout' | 'unsupported';
 
 export class LocationError extends Error {
-  constructor(readonly reason: LocationFailure) {
+  declare readonly reason: LocationFailure;
+
+  constructor(reason: LocationFailure) {
     super(`no position: ${reason}`);
+    this.reason = reason;
     this.name = 'LocationError';
   }
 }

@@ -14,11 +14,11 @@ export function sandboxAddress(path: string): string {
 }
 
 export class SandboxError extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
+  declare readonly status: number;
+
+  constructor(message: string, status: number) {
     super(message);
+    this.status = status;
     this.name = 'SandboxError';
   }
 }

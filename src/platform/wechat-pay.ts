@@ -19,11 +19,11 @@ export interface WechatPayParams {
 export type PaymentFailure = 'cancel' | 'fail' | 'unavailable';
 
 export class PaymentError extends Error {
-  constructor(
-    readonly reason: PaymentFailure,
-    message = `payment ${reason}`,
-  ) {
+  declare readonly reason: PaymentFailure;
+
+  constructor(reason: PaymentFailure, message = `payment ${reason}`) {
     super(message);
+    this.reason = reason;
     this.name = 'PaymentError';
   }
 }

@@ -8,11 +8,11 @@ import { isSandboxBuild, sandboxPost } from './sandbox';
 export type WechatFailure = 'unavailable' | 'failed' | 'refused';
 
 export class WechatError extends Error {
-  constructor(
-    readonly reason: WechatFailure,
-    message = `WeChat: ${reason}`,
-  ) {
+  declare readonly reason: WechatFailure;
+
+  constructor(reason: WechatFailure, message = `WeChat: ${reason}`) {
     super(message);
+    this.reason = reason;
     this.name = 'WechatError';
   }
 }

@@ -5,8 +5,11 @@
 export type DecryptFailure = 'unsupported' | 'bad-input' | 'bad-data' | 'wrong-app';
 
 export class DecryptError extends Error {
-  constructor(readonly reason: DecryptFailure) {
+  declare readonly reason: DecryptFailure;
+
+  constructor(reason: DecryptFailure) {
     super(`WeChat data could not be decrypted: ${reason}`);
+    this.reason = reason;
     this.name = 'DecryptError';
   }
 }
@@ -44,10 +47,13 @@ export interface PhoneNumberRecord extends WechatUserData {
 }
 
 export class WechatDecryptor {
-  constructor(
-    private readonly appId: string,
-    private readonly sessionKey: string,
-  ) {}
+  declare private readonly appId: string;
+  declare private readonly sessionKey: string;
+
+  constructor(appId: string, sessionKey: string) {
+    this.appId = appId;
+    this.sessionKey = sessionKey;
+  }
 
   /** Deciphers `encryptedData` with `iv`; rejects with a DecryptError when it does not decrypt, parse or match. */
   async decryptData<T extends WechatUserData = PhoneNumberRecord>(
