@@ -49,6 +49,19 @@ describe('first visit of the home screen', () => {
       `home ${kb(weight.total)} (${weight.files.join(', ')}) vs reference ${kb(ref.total)}`,
     ).toBeLessThanOrEqual(BUDGET.homeVsReference * ref.total);
   });
+
+  it('is followed at idle by the code of its first taps: the toast and the plate keyboard', () => {
+    const early = fs.readFileSync(path.join(client.outDir, client.htmlScripts[0]), 'utf8');
+    const idle: string[] = /idle:([\s\S]*?)map:/.exec(early)?.[1].match(/[\w-]+\.(?:js|css)/g) ?? [];
+    // Each module's chunks: where a screen imports it too, the module is in a chunk the screens share.
+    const notFetched = ['src/platform/vant-toast.ts', 'src/components/keyboard.vue'].filter((m) => {
+      const files = Object.values(client.chunks)
+        .filter((c) => c.modules.includes(m))
+        .map((c) => c.file.replace(/^assets\//, ''));
+      return !files.length || !files.every((f) => idle.includes(f));
+    });
+    expect(notFetched).toEqual([]);
+  });
 });
 
 describe('first visits of the other screens', () => {

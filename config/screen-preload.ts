@@ -111,7 +111,7 @@ export interface PreloadGraph {
  * answer with, the plate keyboard, and the table of screen files that the next screen's code comes through.
  */
 const IDLE_MODULES =
-  /[\\/]src[\\/](platform[\\/]vant-toast\.ts|components[\\/]keyboard\.vue|app[\\/]screen-table\.ts)$/;
+  /[\\/]src[\\/](platform[\\/]vant-toast\.ts|components[\\/]keyboard-lazy\.ts|app[\\/]screen-table\.ts)$/;
 
 export function preloadGraph(bundle: Bundle, entry: string): PreloadGraph {
   const chunk = (f: string) => (bundle[f]?.type === 'chunk' ? bundle[f] : undefined);

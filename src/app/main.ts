@@ -47,7 +47,7 @@ export function tellShellOfLogins(store: Store = useStore()): void {
     () => (store.hasLogin ? idText(store.userId) : ''),
     (now) => {
       told = told
-        .then(() => import('../bridge/native'))
+        .then(() => import('../bridge/native-lazy'))
         .then(({ Native }) => Native.setUser({ userid: now }))
         .catch(() => undefined);
     },
