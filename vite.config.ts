@@ -13,6 +13,7 @@ import { prerenderFrame } from './config/prerender';
 import { precompress } from './config/precompress';
 import { standardPage } from './config/page';
 import { serviceWorker } from './config/service-worker';
+import { CHUNK_GROUPS } from './config/chunk-groups';
 
 const deploy = deploySettings(process.env);
 const sandboxPort = Number(process.env.PORT || 5180);
@@ -64,7 +65,11 @@ export default defineConfig({
     rollupOptions: {
       // Names of seven hash characters (the bundler's least for this many chunks; it says so when more are needed):
       // every name the first visit carries (the early script's lists, the imports, the entry's table) is one less.
-      output: { chunkFileNames: 'assets/[hash:7].js', assetFileNames: 'assets/[hash:7][extname]' },
+      output: {
+        chunkFileNames: 'assets/[hash:7].js',
+        assetFileNames: 'assets/[hash:7][extname]',
+        codeSplitting: { groups: CHUNK_GROUPS },
+      },
     },
   },
   server: {
