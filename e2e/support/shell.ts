@@ -85,8 +85,8 @@ export const backControl = (page: Page): Locator => page.locator('.bar-back');
 export const shellLog = (page: Page): Promise<string> => page.locator('.log-list').innerText();
 
 /**
- * Every web view writes the text of each toast it shows into a log kept by the shell page, so a toast shown just
- * before its web view closes can still be found. The watcher is put in each document of a web view twice over: as
+ * Every web view writes the text of each toast it shows (Vant's, or the plain line drawn where its code could not
+ * come) into a log kept by the shell page, so a toast shown just before its web view closes can still be found. The watcher is put in each document of a web view twice over: as
  * an init script, and again once the frame has navigated, since Chromium can keep a frame's first window for the
  * client's document and the init script then watches the blank document it replaced. It marks the document, so it
  * watches it once.
@@ -97,7 +97,7 @@ const TOAST_LOG = `(() => {
   document.__toastLog = true;
   const seen = new WeakMap();
   const report = () => {
-    for (const el of document.querySelectorAll('.van-toast')) {
+    for (const el of document.querySelectorAll('.van-toast, .toast-plain')) {
       const t = (el.textContent || '').trim();
       if (!t || el.style.display === 'none' || seen.get(el) === t) continue;
       seen.set(el, t);

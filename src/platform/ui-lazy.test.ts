@@ -1,6 +1,6 @@
 // The toast's code arrives after the first paint: what a screen asks for before it is there.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { INDICATOR_GRACE_MS } from './ui';
+import { INDICATOR_GRACE_MS, TOAST_WAIT_MS } from './ui';
 
 type Calls = string[];
 
@@ -26,6 +26,15 @@ async function uiWith(arrival: 'deferred' | 'fails') {
 }
 
 const gapMask = () => document.querySelector('.blocking-gap');
+
+/** Holds back the timers of `ms` milliseconds, for the test to let go; the others run as usual. */
+function holdTimers(ms: number): (() => void)[] {
+  const held: (() => void)[] = [];
+  const realTimeout = globalThis.setTimeout;
+  vi.stubGlobal('setTimeout', ((fn: () => void, wait?: number) =>
+    wait === ms ? held.push(fn) : realTimeout(fn, wait)) as typeof setTimeout);
+  return held;
+}
 
 /** The browser's paint timing as the test wants it: whether it is there at all, and whether the page has painted. */
 function paintTiming(supported: boolean, painted = false) {
@@ -87,15 +96,12 @@ describe('the toast before its code has arrived', () => {
 
   it('a blocking indicator before the page has painted anything waits a moment before its code is asked for; one after asks at once, and a message always does', async () => {
     // The waits of that length are held here, to be let go by the test.
-    const held: (() => void)[] = [];
-    const realTimeout = globalThis.setTimeout;
-    vi.stubGlobal('setTimeout', ((fn: () => void, ms?: number) =>
-      ms === INDICATOR_GRACE_MS ? held.push(fn) : realTimeout(fn, ms)) as typeof setTimeout);
+    const held = holdTimers(INDICATOR_GRACE_MS);
     try {
       paintTiming(true, false);
       const early = await uiWith('deferred');
       early.ui.showBlocking('请稍等...');
-      await new Promise((r) => realTimeout(r, 100));
+      await new Promise((r) => setTimeout(r, INDICATOR_GRACE_MS * 1.5));
       expect(early.calls).toEqual([]);
       expect(held).toHaveLength(1);
       held.pop()!();
@@ -165,5 +171,45 @@ describe('the toast before its code has arrived', () => {
     await vi.waitFor(() =>
       expect(document.querySelector('[role="status"]')?.textContent).toBe('链接超时，请稍后再试'),
     );
+  });
+});
+
+const plainLine = () => document.querySelector('.toast-plain')?.textContent;
+
+describe('a message that what follows waits on', () => {
+  it('is not drawn, and not waited for to the end, while its code is on its way; it is once the code has come', async () => {
+    holdTimers(TOAST_WAIT_MS);
+    const { ui, calls, arrive } = await uiWith('deferred');
+    const shown = ui.drawnToast('绑定成功').then(() => calls.push('drawn'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calls).toEqual(['fetched']);
+    arrive();
+    await shown;
+    expect(calls).toEqual(['fetched', 'toast 绑定成功', 'drawn']);
+    expect(plainLine()).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'does not come in time: the plain line is drawn and the code, coming later, draws nothing more',
+      'deferred',
+    ],
+    ['cannot be fetched: the plain line is drawn at once', 'fails'],
+  ] as const)('its code %s', async (_name, arrival) => {
+    const held = holdTimers(TOAST_WAIT_MS);
+    const { ui, calls, arrive } = await uiWith(arrival);
+    let drawn = false;
+    const shown = ui.drawnToast('兑换成功').then(() => (drawn = true));
+    if (arrival === 'deferred') {
+      await vi.waitFor(() => expect(calls).toEqual(['fetched']));
+      expect(drawn).toBe(false);
+      expect(held).toHaveLength(1);
+      held.pop()!();
+    }
+    await shown;
+    expect(plainLine()).toBe('兑换成功');
+    arrive();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls).toEqual(['fetched']);
   });
 });

@@ -6,7 +6,7 @@
 // indicator already takes every touch through a bare mask of its own, so a tap in that gap is stopped as the
 // indicator would stop it.
 
-import { whenIdle } from './timers';
+import { afterNextFrame, whenIdle } from './timers';
 
 type ToastModule = typeof import('./vant-toast');
 
@@ -106,6 +106,7 @@ const PLAIN: ToastModule = {
     const doc = globalThis.document;
     if (!doc?.body) return;
     const el = doc.createElement('div');
+    el.className = 'toast-plain';
     el.setAttribute('role', 'status');
     el.textContent = message;
     el.style.cssText =
@@ -128,6 +129,51 @@ export function toast(message: string, duration = 1500): void {
   blocking = false;
   gapMask(false);
   withToast((m) => m.textToast(message, duration));
+}
+
+/**
+ * How long a message that the screen waits on (`drawnToast`) waits for the toast's code: after that it is drawn as
+ * a plain status line instead, and what waited goes on.
+ */
+export const TOAST_WAIT_MS = 1000;
+/** Where the page draws no frame (a hidden web view), a message counts as drawn this long after it was put up. */
+const DRAWN_AT_MOST_MS = 100;
+
+/**
+ * A text-only toast, as `toast`, that resolves once the message has been drawn: what leaves the web view right
+ * after a message (a form closing through the shell) waits for it, so that the driver sees the message however
+ * long the toast's code takes to come. The wait is short: where the code cannot come, or has not come within
+ * `TOAST_WAIT_MS`, the message is drawn as a plain status line at once (the code, should it come later, draws
+ * nothing more).
+ */
+export function drawnToast(message: string, duration = 1500): Promise<void> {
+  blocking = false;
+  gapMask(false);
+  return new Promise((resolve) => {
+    let put = false;
+    let late: ReturnType<typeof setTimeout> | undefined;
+    const draw = (m: ToastModule) => {
+      if (put) return;
+      put = true;
+      clearTimeout(late);
+      m.textToast(message, duration);
+      afterDrawn(resolve);
+    };
+    if (!drawn) late = setTimeout(() => draw(PLAIN), TOAST_WAIT_MS);
+    withToast(draw);
+  });
+}
+
+/** Calls `fn` once what was just put up is on screen: after the next frame has been painted, or at most a moment on. */
+function afterDrawn(fn: () => void): void {
+  let called = false;
+  const once = () => {
+    if (called) return;
+    called = true;
+    fn();
+  };
+  afterNextFrame(once);
+  setTimeout(once, DRAWN_AT_MOST_MS);
 }
 
 /** The blocking indicator: its title over a mask that takes every touch until it hides. */

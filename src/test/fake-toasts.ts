@@ -1,5 +1,5 @@
-// The toasts a screen shows, as the screen tests read them: the platform's ui module as it is, but for `toast`,
-// which keeps each text in place of drawing it. In place of the ui module:
+// The toasts a screen shows, as the screen tests read them: the platform's ui module as it is, but for `toast` and
+// `drawnToast`, which keep each text in place of drawing it (the latter drawn at once). In place of the ui module:
 //
 //   vi.mock('../../platform/ui', (orig) => import('../../test/fake-toasts').then((t) => t.keepingToasts(orig)));
 //   const toasts = useFakeToasts();
@@ -15,7 +15,11 @@ const toasts: string[] = [];
 
 /** The ui module `orig` gives, with its toast kept in the list. */
 export async function keepingToasts(orig: () => Promise<unknown>): Promise<Ui> {
-  return { ...((await orig()) as Ui), toast: (message: string) => void toasts.push(message) };
+  return {
+    ...((await orig()) as Ui),
+    toast: (message: string) => void toasts.push(message),
+    drawnToast: (message: string) => Promise.resolve(void toasts.push(message)),
+  };
 }
 
 /** The toasts of this test file, none before each test. */

@@ -251,7 +251,7 @@ export class Phone {
   async untilToast(message: string): Promise<void> {
     await this.until(async () => {
       const shown = await this.browser.execute(() =>
-        Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))
+        Array.from(document.querySelectorAll<HTMLElement>('.van-toast, .toast-plain'))
           .filter((t) => t.style.display !== 'none' && t.getClientRects().length > 0)
           .map((t) => (t.textContent ?? '').trim()),
       );
@@ -269,7 +269,7 @@ export class Phone {
       top.__toasts ??= [];
       const seen = new WeakMap<Element, string>();
       const report = () => {
-        for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        for (const el of document.querySelectorAll<HTMLElement>('.van-toast, .toast-plain')) {
           const t = (el.textContent ?? '').trim();
           if (!t || el.style.display === 'none' || seen.get(el) === t) continue;
           seen.set(el, t);

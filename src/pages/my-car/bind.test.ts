@@ -4,7 +4,7 @@ import type { PhotoUploadOptions, UploadAnswer } from '../../composables/photo-u
 import { useFakeApi } from '../../test/fake-api';
 
 const native = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
-const ui = vi.hoisted(() => ({ toast: vi.fn() }));
+const ui = vi.hoisted(() => ({ toast: vi.fn(), drawnToast: vi.fn(async () => undefined) }));
 const dialog = vi.hoisted(() => ({ confirmDialog: vi.fn() }));
 const viewer = vi.hoisted(() => ({ previewImage: vi.fn() }));
 const photos = vi.hoisted(() => ({ choosePhoto: vi.fn() }));
@@ -143,7 +143,7 @@ describe('a new binding', () => {
     },
   );
 
-  it('an eighth character makes an eight-character plate; the photo goes with it and success closes through the shell at once', async () => {
+  it('an eighth character makes an eight-character plate; the photo goes with it and success closes through the shell once its message is drawn', async () => {
     const { end } = pickPhoto();
     const { wrapper } = open();
     await typePlate(wrapper, 2, 'D12345');
@@ -160,8 +160,8 @@ describe('a new binding', () => {
       data: { carno: '浙AD12345', license: 'http://f/files/a.jpg' },
     });
     await api.sent[0].answer({});
-    expect(ui.toast).toHaveBeenCalledWith('绑定成功');
-    expect(native.navigateBack).toHaveBeenCalledWith({ delta: 1, reload: true });
+    expect(ui.drawnToast).toHaveBeenCalledWith('绑定成功');
+    await vi.waitFor(() => expect(native.navigateBack).toHaveBeenCalledWith({ delta: 1, reload: true }));
   });
 
   it('"提交" while the photo is still uploading waits for its answer, then sends it', async () => {

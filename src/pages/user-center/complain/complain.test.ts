@@ -7,6 +7,7 @@ import { useFakeApi } from '../../../test/fake-api';
 const native = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
+  drawnToast: vi.fn(async () => undefined),
   pickOne: vi.fn(),
 }));
 const viewer = vi.hoisted(() => ({ previewImage: vi.fn() }));
@@ -194,8 +195,8 @@ describe('the complaint form', () => {
       data: { img: 'http://f/files/c.jpg', complaintcontent: '地锁损坏', complainttype: 1 },
     });
     await add.answer({ id: 1 });
-    expect(ui.toast).toHaveBeenCalledWith('新增成功');
-    expect(native.navigateBack).toHaveBeenCalledWith({ delta: 1, reload: true });
+    expect(ui.drawnToast).toHaveBeenCalledWith('新增成功');
+    await vi.waitFor(() => expect(native.navigateBack).toHaveBeenCalledWith({ delta: 1, reload: true }));
   });
 
   it('a photo whose upload failed asks for a new one, opens in the viewer; deleting it sends the complaint without', async () => {

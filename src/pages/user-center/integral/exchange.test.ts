@@ -12,6 +12,7 @@ vi.mock('../../../platform/dialog', () => import('../../../test/fake-dialog'));
 vi.mock('../../../platform/ui', async (orig) => ({
   ...(await orig<typeof import('../../../platform/ui')>()),
   toast: (t: string) => toasts.push(t),
+  drawnToast: async (t: string) => void toasts.push(t),
 }));
 
 const { mountScreen } = await import('../../../test/mount-screen');
@@ -73,7 +74,11 @@ describe('exchanging', () => {
     expect(req.blocking).toBe(true);
     await req.answer({ couponid: 9, total: 31 });
     expect(toasts).toEqual(['兑换成功']);
-    expect(shell.closed).toEqual([{ delta: 1, reload: true }]);
+    await vi.waitFor(() => expect(shell.closed).toEqual([{ delta: 1, reload: true }]));
+    // The screen is on its way out: a tap on another offer asks nothing and sends nothing.
+    await tap(screen.getAllByText('兑换')[1]);
+    expect(dialog.asked).toEqual(['确定要兑换该积分吗？']);
+    expect(api.sent.filter((o) => o.name === 'pointsExchange')).toHaveLength(1);
   });
 
   it('cancel sends nothing', async () => {

@@ -273,9 +273,9 @@ describe('after sending', () => {
     expect(api.sent[0].blocking).toBe(true);
     await api.sent[0].answer({ id: 1 });
     expect(toasts).toEqual(['提交成功']);
-    vi.advanceTimersByTime(299);
+    await vi.advanceTimersByTimeAsync(299);
     expect(shell.closed).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(shell.closed).toEqual([{ delta: 2, reload: true }]);
   });
 

@@ -192,9 +192,9 @@ describe('the add form', () => {
     });
     await api.sent[0].answer({ id: 99 });
     expect(toasts).toEqual(['新增成功']);
-    vi.advanceTimersByTime(299);
+    await vi.advanceTimersByTimeAsync(299);
     expect(shell.closed).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(shell.closed).toEqual([{ delta: 1, reload: true }]);
   });
 
@@ -253,9 +253,9 @@ describe('the edit form', () => {
     });
     await api.sent[1].answer({ id: 31 });
     expect(toasts).toEqual(['修改成功']);
-    vi.advanceTimersByTime(499);
+    await vi.advanceTimersByTimeAsync(499);
     expect(shell.closed).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(shell.closed).toEqual([{ delta: 1, reload: true }]);
   });
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { screen } from '@testing-library/dom';
 import { useFakeApi } from '../../../test/fake-api';
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), pickOne: vi.fn() }));
+const ui = vi.hoisted(() => ({ toast: vi.fn(), drawnToast: vi.fn(async () => undefined), pickOne: vi.fn() }));
 const stack = vi.hoisted(() => ({ redirectTo: vi.fn(), navigateBack: vi.fn(), inShell: false }));
 /** The photo routine, played by hand: the test decides when the upload ends and how. */
 const photo = vi.hoisted(() => ({
@@ -171,8 +171,8 @@ describe('the report form', () => {
       parkname: '湖滨银泰in77地下停车场',
     });
     await req.answer({ id: 9 });
-    expect(ui.toast).toHaveBeenCalledWith('新增成功');
-    expect(stack.navigateBack).toHaveBeenCalledWith({ delta: 1, reload: true });
+    expect(ui.drawnToast).toHaveBeenCalledWith('新增成功');
+    await vi.waitFor(() => expect(stack.navigateBack).toHaveBeenCalledWith({ delta: 1, reload: true }));
     expect(stack.redirectTo).not.toHaveBeenCalled();
     // Submitted again before the form has gone: nothing more is sent.
     await wrapper.find('.screen-bar button').trigger('click');
@@ -190,7 +190,8 @@ describe('the report form', () => {
     await wrapper.find('textarea').setValue('逆行');
     await wrapper.find('.screen-bar button').trigger('click');
     await reports()[0].answer({ id: 3 });
-    if (want === 'back') expect(stack.navigateBack).toHaveBeenCalledWith({ delta: 1, reload: true });
+    if (want === 'back')
+      await vi.waitFor(() => expect(stack.navigateBack).toHaveBeenCalledWith({ delta: 1, reload: true }));
     else expect(stack.redirectTo).toHaveBeenCalledWith('./list');
     expect(want === 'back' ? stack.redirectTo : stack.navigateBack).not.toHaveBeenCalled();
   });

@@ -5,7 +5,7 @@
 // which reloads. One submission at a time (the form's `Submission`).
 import type { ContractEndpoint } from '../../../../../contract/api';
 import type { EndpointUrl } from '../../../../api/path';
-import { Native } from '../../../../bridge/native';
+import { closeAfterMessage } from '../../../../bridge/closing';
 import type { Submission } from '../../../../composables/submission';
 import { check, formChecker, type Rule } from '../../../../lib/form-check';
 import { toast } from '../../../../platform/ui';
@@ -18,7 +18,7 @@ export interface FormSending<K extends ContractEndpoint> {
   record: object;
   /** The success toast. */
   done: string;
-  /** How long the toast shows before the form closes, in ms. */
+  /** How long the toast shows before the form closes, in ms (from when it is drawn). */
   closeDelay: number;
   /** How many screens close (default 1: the form). */
   delta?: number;
@@ -35,8 +35,7 @@ export function sendForm<K extends ContractEndpoint>(form: Submission, o: FormSe
       data: JSON.parse(JSON.stringify(o.record)),
       loading: true,
       success: () => {
-        toast(o.done);
-        setTimeout(() => Native.navigateBack({ delta: o.delta ?? 1, reload: true }), o.closeDelay);
+        void closeAfterMessage(o.done, { delta: o.delta ?? 1, reload: true }, o.closeDelay);
       },
     });
   });
