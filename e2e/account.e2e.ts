@@ -109,7 +109,7 @@ describe('SMS-code login', () => {
     await expect.poll(() => p.sent.sendMsg.length).toBe(1);
     const code = await smsCode(phonenum);
     const wrong = String((Number(code) + 1) % 1000000).padStart(6, '0');
-    const locked = /^该手机号验证失败次数过多，已锁定，请于\d\d:\d\d后再试$/;
+    const locked = /^该手机号验证失败次数过多，已锁定，请于(\d{4}-\d\d-\d\d )?\d\d:\d\d后再试$/;
     for (let i = 1; i <= 5; i++) {
       await field(p, '请输入验证码').fill(wrong);
       await button(p, '登录').click();
