@@ -30,6 +30,13 @@ describe('a live stay on the fee screen', () => {
     // The phone's clock from here on is the test's to move.
     await page.clock.install();
     const home = top(page);
+    /** The time of day on the phone's own clock. */
+    const clockTime = () =>
+      page.evaluate(() => {
+        const d = new Date();
+        return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+      });
+    const asking = await clockTime();
     await home.getByRole('button', { name: '查询', exact: true }).click();
     const fee = screen(top(page), '/pages/charge-details');
     await expect.poll(() => fee.locator('.fee__due').textContent()).toBe('2.00元');
@@ -37,12 +44,11 @@ describe('a live stay on the fee screen', () => {
     const first = flat(await stay.textContent());
     expect(first).toMatch(/^\d+分钟$/);
     const minutes = Number(first.replace('分钟', ''));
-    // The time of day on the phone's own clock.
-    const hhmm = await page.evaluate(() => {
-      const d = new Date();
-      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-    });
-    await expect.poll(() => fee.locator('.fee__updated').textContent()).toBe(`费用更新于 ${hhmm}`);
+    // The answer came between the query and now: a minute may have turned in between.
+    const shown = await clockTime();
+    await expect
+      .poll(() => fee.locator('.fee__updated').textContent())
+      .toBeOneOf([`费用更新于 ${asking}`, `费用更新于 ${shown}`]);
 
     // A minute on the phone later, the stay reads a minute longer, without a request.
     const asked = sent.getParkingFeeAndNoPayList.length;
