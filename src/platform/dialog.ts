@@ -1,7 +1,7 @@
 // The platform's confirmation dialog: the title "提示", the caller's text, and the confirm and cancel buttons.
-// Its own module, so that only the screens that ask for a confirmation load the dialog's code.
-import { showConfirmDialog } from 'vant';
-import 'vant/es/dialog/style/index.mjs';
+// Vant's dialog (vant-dialog.ts) is fetched when the first confirmation is asked for, as the action sheet and the
+// picker are: a screen that may ask one (a logout, a deletion) draws its first paint without the dialog's code and
+// stylesheets, which are most of the files it would wait for.
 
 export const CONFIRM_TITLE = '提示';
 
@@ -16,15 +16,20 @@ export interface ConfirmOptions {
 
 /** Asks the driver; true on confirm, false on cancel (or when the dialog is closed another way). */
 export function confirmDialog(content: string, options: ConfirmOptions = {}): Promise<boolean> {
-  return showConfirmDialog({
-    title: options.title ?? CONFIRM_TITLE,
-    message: content,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#317DFB',
-    allowHtml: false,
-  }).then(
-    () => true,
+  return import('./vant-dialog').then(
+    ({ showConfirmDialog }) =>
+      showConfirmDialog({
+        title: options.title ?? CONFIRM_TITLE,
+        message: content,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: '#317DFB',
+        allowHtml: false,
+      }).then(
+        () => true,
+        () => false,
+      ),
+    // Without its code (no network, no copy on the device) nothing is confirmed, as when it is closed.
     () => false,
   );
 }

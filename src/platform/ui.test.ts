@@ -10,7 +10,7 @@ beforeAll(async () => {
     import('./action-sheet.vue'),
     import('./picker-sheet.vue'),
     import('./vant-toast'),
-    import('./dialog'),
+    import('./vant-dialog'),
   ]);
 }, 60_000);
 
@@ -64,14 +64,19 @@ describe('screen controls', () => {
     ['取消', false],
   ])('the confirmation dialog, titled 提示, answers "%s" with %s', async (text, want) => {
     const answer = confirmDialog('确定要删除该车牌号码？');
+    // The dialog of the case before stays mounted (going, then hidden): wait for this one to be on screen.
+    const shown = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+        (d) => d.style.display !== 'none' && !/-leave-/.test(d.className),
+      );
     await vi.waitFor(
       () => {
-        if (!document.querySelector('.van-dialog__header')) throw new Error('no dialog');
+        if (!shown()) throw new Error('no dialog');
       },
       { timeout: 8000 },
     );
-    expect(document.querySelector('.van-dialog__header')!.textContent).toBe('提示');
-    expect(document.querySelector('.van-dialog__message')!.textContent).toBe('确定要删除该车牌号码？');
+    expect(shown()!.querySelector('.van-dialog__header')!.textContent).toBe('提示');
+    expect(shown()!.querySelector('.van-dialog__message')!.textContent).toBe('确定要删除该车牌号码？');
     await tap(text);
     await expect(answer).resolves.toBe(want);
   });
