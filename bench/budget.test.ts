@@ -74,7 +74,7 @@ describe('first visits of the other screens', () => {
     ).toBeLessThanOrEqual(BUDGET.entryVsReference * ref.total);
   });
 
-  it('a screen weighs at most 1.55 times the reference page, one with a map 2.05 times', () => {
+  it('a screen weighs at most 1.40 times the reference page, one with a map 2.05 times', () => {
     const ref = firstVisit(reference)!.total;
     const over = builtScreens(client)
       .filter((s) => s.path !== home.path)

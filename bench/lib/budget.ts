@@ -2,7 +2,7 @@
 export const BUDGET = {
   /**
    * The home screen's first visit (gzip: the page with its inline frame and stylesheets, JS and CSS) at most this
-   * many times the reference page's: the figure of a recent run (0.98×, 2026-12-25) with a small margin.
+   * many times the reference page's: the target; the figure of a recent run is 0.99× (2026-12-25).
    */
   homeVsReference: 1.0,
   /**
@@ -10,8 +10,11 @@ export const BUDGET = {
    * (0.80×) with a small margin.
    */
   entryVsReference: 0.82,
-  /** A first visit of any screen without a map: the heaviest of a recent run (1.48×) with a small margin. */
-  screenVsReference: 1.55,
+  /**
+   * A first visit of any screen without a map: the heaviest of a recent run (1.37×, 2026-12-25, since the
+   * confirmation dialog's code comes on first use) with a small margin.
+   */
+  screenVsReference: 1.4,
   /** A first visit of a screen with a map (Leaflet comes with it): the heaviest of a recent run (1.99×), a margin. */
   mapScreenVsReference: 2.05,
   /** A screen's own chunk (gzip JS and the CSS of its own modules), screens other than home. */
