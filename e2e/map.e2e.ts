@@ -207,6 +207,9 @@ describe('the first markers on a slow phone', () => {
     const { page, view, sent } = await open('pages/parking/map', answer.prepare);
     await view.getByRole('button', { name: '放大地图' }).waitFor();
     await expect.poll(() => answer.held()).toBe(true);
+    // The rows the held answer carries, known before the drawing starts so that nothing waits on the test.
+    const rows = await answerFor(sent[0]);
+    expect(rows.length).toBeGreaterThan(50);
     await view.locator('body').evaluate(() => {
       const w = window as any;
       w.__drawn = [];
@@ -221,6 +224,12 @@ describe('the first markers on a slow phone', () => {
         if (!added.length) return;
         w.__pieces += 1;
         w.__drawn.push(...added.map((n) => n.dataset.markerId));
+        // The driver taps the first marker as soon as it shows, in the page's next task: a tap sent from the test
+        // would come whenever the machine lets the test run, under load after the last marker.
+        if (w.__tapped) return;
+        const first = added[0];
+        w.__tapped = first.dataset.markerId;
+        setTimeout(() => first.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })));
       }).observe(document.body, { childList: true, subtree: true });
       document.addEventListener(
         'click',
@@ -231,13 +240,10 @@ describe('the first markers on a slow phone', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
     answer.release();
-    const rows = await answerFor(sent[0]);
-    expect(rows.length).toBeGreaterThan(50);
-    const nearest = view.locator(`[data-marker-id="${rows[0].parkid}"]`);
-    await nearest.waitFor();
-    // Tapped where it stands as soon as it shows (the opening's zoom may still move it, which a driver would not
-    // wait for either).
-    await nearest.click({ force: true });
+    // The nearest car park's marker is the first one drawn, and the one tapped.
+    await expect
+      .poll(() => view.locator('body').evaluate(() => (window as any).__tapped as string | undefined))
+      .toBe(String(rows[0].parkid));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const details = view.locator('.page-host[data-route="/pages/parking/details"]');
