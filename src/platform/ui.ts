@@ -124,10 +124,15 @@ const PLAIN: ToastModule = {
   prepare() {},
 };
 
-/** A text-only toast. */
-export function toast(message: string, duration = 1500): void {
+/** The blocking indicator is no longer up (a message replaces it, or it is taken down): its mask goes at once. */
+function dropIndicator(): void {
   blocking = false;
   gapMask(false);
+}
+
+/** A text-only toast. */
+export function toast(message: string, duration = 1500): void {
+  dropIndicator();
   withToast((m) => m.textToast(message, duration));
 }
 
@@ -147,8 +152,7 @@ const DRAWN_AT_MOST_MS = 100;
  * nothing more).
  */
 export function drawnToast(message: string, duration = 1500): Promise<void> {
-  blocking = false;
-  gapMask(false);
+  dropIndicator();
   return new Promise((resolve) => {
     let put = false;
     let late: ReturnType<typeof setTimeout> | undefined;
@@ -191,8 +195,7 @@ export function showBlocking(title: string): void {
 
 export function hideBlocking(): void {
   if (!blocking) return;
-  blocking = false;
-  gapMask(false);
+  dropIndicator();
   withToast((m) => {
     if (!blocking) m.closeToast();
   }, true);
